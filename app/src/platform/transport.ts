@@ -1,0 +1,31 @@
+// The gRPC channel to the cloud. A channel is a connect-es Transport; which kind the
+// app uses (raw gRPC over HTTP/2 in Node, gRPC-web in a browser or WebView) is chosen
+// once at start-up with `installChannelFactory`.
+import type { Transport } from '@connectrpc/connect';
+import { createWebChannel } from './transport.web.ts';
+
+export { channelSettings, isLoopbackHost, channelBaseUrl } from './transport-settings.ts';
+
+export interface ChannelOptions {
+  host: string;
+  port: number;
+  /** app name + "/" + build number + " (" + OS name + " " + OS version + ")" */
+  userAgent: string;
+}
+
+export type ChannelFactory = (options: ChannelOptions) => Transport;
+
+let factory: ChannelFactory = createWebChannel;
+
+export function createChannel(options: ChannelOptions): Transport {
+  return factory(options);
+}
+
+export function installChannelFactory(create: ChannelFactory): void {
+  factory = create;
+}
+
+/** Tests only: back to the gRPC-web channel. */
+export function resetChannelFactory(): void {
+  factory = createWebChannel;
+}
