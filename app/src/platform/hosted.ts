@@ -10,6 +10,8 @@ export interface FirebaseOptions {
   databaseURL: string;
   storageBucket: string;
   authDomain?: string;
+  /** Analytics stream of a production build. */
+  measurementId?: string;
 }
 
 /** An authentication failure; `code` is the service's code text ("wrong-password", ...), or undefined. */

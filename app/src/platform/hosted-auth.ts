@@ -1,0 +1,149 @@
+// Authentication through the Firebase JS SDK; locally and in tests it talks to the
+// Firebase Auth emulator.
+import type { FirebaseApp } from 'firebase/app';
+import { FirebaseError } from 'firebase/app';
+import {
+  applyActionCode,
+  checkActionCode,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  fetchSignInMethodsForEmail,
+  getAuth,
+  GoogleAuthProvider,
+  OAuthProvider,
+  onAuthStateChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { AuthError, type AuthService, type AuthUser, type EmailVerificationLinkSettings } from './hosted.ts';
+
+/** Firebase's "auth/wrong-password" becomes code "wrong-password"; other errors carry none. */
+export function toAuthError(error: unknown): unknown {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
+    return new AuthError(error.message, error.code.slice('auth/'.length));
+  }
+  return error;
+}
+
+async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toAuthError(error);
+  }
+}
+
+const cancelledPopupCodes = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+class FirebaseAuthUser implements AuthUser {
+  constructor(readonly user: User) {}
+  get uid(): string {
+    return this.user.uid;
+  }
+  get email(): string | null {
+    return this.user.email;
+  }
+  get emailVerified(): boolean {
+    return this.user.emailVerified;
+  }
+  reload(): Promise<void> {
+    return guarded(() => reload(this.user));
+  }
+  getIdToken(): Promise<string> {
+    return guarded(() => this.user.getIdToken());
+  }
+}
+
+export class FirebaseAuthService implements AuthService {
+  readonly auth: Auth;
+  private wrapped: FirebaseAuthUser | null = null;
+
+  constructor(app: FirebaseApp, emulatorUrl?: string) {
+    this.auth = getAuth(app);
+    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
+  }
+
+  private wrap(user: User | null): AuthUser | null {
+    if (!user) return null;
+    if (this.wrapped?.user !== user) this.wrapped = new FirebaseAuthUser(user);
+    return this.wrapped;
+  }
+
+  currentUser(): AuthUser | null {
+    return this.wrap(this.auth.currentUser);
+  }
+
+  async signInWithGoogleCredential(accessToken: string | null, idToken: string | null): Promise<void> {
+    const credential = GoogleAuthProvider.credential(idToken, accessToken);
+    await guarded(() => signInWithCredential(this.auth, credential));
+  }
+
+  async signInWithAppleCredential(authorizationCode: string, idToken: string): Promise<void> {
+    // The authorisation code travels as the access token of the Apple provider's credential.
+    const credential = new OAuthProvider('apple.com').credential({ idToken, accessToken: authorizationCode });
+    await guarded(() => signInWithCredential(this.auth, credential));
+  }
+
+  async signInWithProvider(provider: 'google' | 'apple'): Promise<boolean> {
+    const authProvider = provider === 'google' ? new GoogleAuthProvider() : new OAuthProvider('apple.com');
+    try {
+      await signInWithPopup(this.auth, authProvider);
+      return true;
+    } catch (error) {
+      if (error instanceof FirebaseError && cancelledPopupCodes.has(error.code)) return false;
+      throw toAuthError(error);
+    }
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await guarded(() => signInWithEmailAndPassword(this.auth, email, password));
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await guarded(() => createUserWithEmailAndPassword(this.auth, email, password));
+  }
+
+  fetchSignInMethodsForEmail(email: string): Promise<string[]> {
+    return guarded(() => fetchSignInMethodsForEmail(this.auth, email));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return guarded(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  async sendEmailVerification(settings: EmailVerificationLinkSettings): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('No user is signed in', 'no-current-user');
+    await guarded(() =>
+      sendEmailVerification(user, {
+        url: settings.url,
+        handleCodeInApp: settings.handleCodeInApp,
+        android: { packageName: settings.androidPackageName, installApp: settings.androidInstallApp },
+        iOS: { bundleId: settings.iOSBundleId },
+      }),
+    );
+  }
+
+  async checkActionCode(code: string): Promise<void> {
+    await guarded(() => checkActionCode(this.auth, code));
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return guarded(() => applyActionCode(this.auth, code));
+  }
+
+  signOut(): Promise<void> {
+    return guarded(() => signOut(this.auth));
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(this.wrap(user)));
+  }
+}

@@ -1,0 +1,76 @@
+// App links. On the web the link that started the app is the page's own URL; a link
+// handed to an already running tab arrives on the "vexlin-link" broadcast channel (or
+// as a "vexlin-link" window event in the same tab), so the tab need not reload.
+import type { AppLinks } from './hosted.ts';
+
+export const appLinkChannelName = 'vexlin-link';
+
+type Listener = (link: URL) => void;
+
+function parse(text: unknown, base?: string): URL | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
+}
+
+/** The page URL is a link only when it says more than the app's bare start page. */
+export function launchLinkOf(href: string): URL | null {
+  const url = parse(href);
+  if (!url) return null;
+  const bare = (url.pathname === '/' || url.pathname === '' || url.pathname.endsWith('/index.html')) && !url.search;
+  return bare ? null : url;
+}
+
+export class WebAppLinks implements AppLinks {
+  private readonly listeners = new Set<Listener>();
+  private channel: BroadcastChannel | null = null;
+  private readonly onWindowLink = (event: Event) => this.deliver((event as CustomEvent<unknown>).detail);
+
+  constructor(private readonly href: string = globalThis.location?.href ?? '') {}
+
+  async initialLink(): Promise<URL | null> {
+    return launchLinkOf(this.href);
+  }
+
+  onLink(listener: Listener): () => void {
+    if (this.listeners.size === 0) this.start();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stop();
+    };
+  }
+
+  private deliver(text: unknown): void {
+    const link = parse(text, this.href || undefined);
+    if (!link) return;
+    for (const listener of [...this.listeners]) listener(link);
+  }
+
+  private start(): void {
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(appLinkChannelName);
+      this.channel.onmessage = (event: MessageEvent<unknown>) => this.deliver(event.data);
+    }
+    globalThis.addEventListener?.(appLinkChannelName, this.onWindowLink);
+  }
+
+  private stop(): void {
+    this.channel?.close();
+    this.channel = null;
+    globalThis.removeEventListener?.(appLinkChannelName, this.onWindowLink);
+  }
+}
+
+/** Hands a link to every running tab of the app, this one included. */
+export function openInRunningApp(link: string): void {
+  if (typeof BroadcastChannel !== 'undefined') {
+    const channel = new BroadcastChannel(appLinkChannelName);
+    channel.postMessage(link);
+    channel.close();
+  }
+  globalThis.dispatchEvent?.(new CustomEvent(appLinkChannelName, { detail: link }));
+}

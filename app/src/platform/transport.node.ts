@@ -1,0 +1,135 @@
+// Real gRPC over HTTP/2 for Node. connect-node covers idle time-out, keep-alive and
+// compression; the connection lifetime and the reconnect back-off are this small layer.
+import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from '@bufbuild/protobuf';
+import { Code, ConnectError, type ContextValues, type Interceptor, type Transport } from '@connectrpc/connect';
+import { compressionGzip, createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
+import { ReconnectBackoff } from './transport-backoff.ts';
+import { channelBaseUrl, channelSettings } from './transport-settings.ts';
+import type { ChannelOptions } from './transport.ts';
+
+interface Connection {
+  manager: Http2SessionManager;
+  transport: Transport;
+  /** When its current HTTP/2 connection was opened; null before the first call. */
+  openedAt: number | null;
+}
+
+export interface NodeChannelTuning {
+  now?: () => number;
+  random?: () => number;
+  connectionLifetimeMs?: number;
+  idleTimeoutMs?: number;
+}
+
+export class NodeChannel implements Transport {
+  private readonly baseUrl: string;
+  private readonly now: () => number;
+  private readonly lifetimeMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly backoff: ReconnectBackoff;
+  private readonly userAgent: Interceptor;
+  private current: Connection;
+  /** Every connection this channel has made, newest last; for inspection in tests. */
+  readonly managers: Http2SessionManager[] = [];
+
+  constructor(options: ChannelOptions, tuning: NodeChannelTuning = {}) {
+    this.baseUrl = channelBaseUrl(options.host, options.port);
+    this.now = tuning.now ?? Date.now;
+    this.lifetimeMs = tuning.connectionLifetimeMs ?? channelSettings.connectionLifetimeMs;
+    this.idleTimeoutMs = tuning.idleTimeoutMs ?? channelSettings.idleTimeoutMs;
+    this.backoff = new ReconnectBackoff(channelSettings.backoff, this.now, tuning.random);
+    this.userAgent = (next) => (req) => {
+      req.header.set('user-agent', options.userAgent);
+      return next(req);
+    };
+    this.current = this.newConnection();
+  }
+
+  private newConnection(): Connection {
+    const manager = new Http2SessionManager(this.baseUrl, {
+      // No keep-alive pings; the answer time-out only matters if pings are ever enabled.
+      pingIntervalMs: Number.POSITIVE_INFINITY,
+      pingIdleConnection: false,
+      pingTimeoutMs: channelSettings.keepAliveTimeoutMs,
+      idleConnectionTimeoutMs: this.idleTimeoutMs,
+    });
+    this.managers.push(manager);
+    const transport = createGrpcTransport({
+      baseUrl: this.baseUrl,
+      sessionManager: manager,
+      useBinaryFormat: true,
+      sendCompression: compressionGzip,
+      acceptCompression: [compressionGzip],
+      compressMinBytes: 0,
+      interceptors: [this.userAgent],
+    });
+    return { manager, transport, openedAt: null };
+  }
+
+  /** The connection for a new call: a fresh one once the current one has outlived its lifetime. */
+  private connectionForCall(): Connection {
+    const now = this.now();
+    let connection = this.current;
+    const state = connection.manager.state();
+    const willDial = state === 'closed' || state === 'error';
+    if (!willDial && connection.openedAt !== null && now - connection.openedAt >= this.lifetimeMs) {
+      // The old connection is left to finish its calls and close when idle.
+      connection = this.current = this.newConnection();
+    }
+    if (willDial || connection.openedAt === null) connection.openedAt = now;
+    return connection;
+  }
+
+  private async run<T>(call: (transport: Transport) => Promise<T>): Promise<T> {
+    const blocker = this.backoff.blockedBy();
+    if (blocker !== undefined) {
+      const seconds = (this.backoff.remainingMs() / 1000).toFixed(1);
+      throw new ConnectError(
+        `connection failed; next attempt in ${seconds} s: ${ConnectError.from(blocker).rawMessage}`,
+        Code.Unavailable,
+        undefined,
+        undefined,
+        blocker,
+      );
+    }
+    const connection = this.connectionForCall();
+    try {
+      const result = await call(connection.transport);
+      this.backoff.connected();
+      return result;
+    } catch (error) {
+      if (connection.manager.state() === 'error' && ConnectError.from(error).code === Code.Unavailable) {
+        this.backoff.connectionFailed(error);
+      } else {
+        this.backoff.connected();
+      }
+      throw error;
+    }
+  }
+
+  unary<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodUnary<I, O>,
+    signal: AbortSignal | undefined,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    input: MessageInitShape<I>,
+    contextValues?: ContextValues,
+  ) {
+    return this.run((t) => t.unary(method, signal, timeoutMs, header, input, contextValues));
+  }
+
+  stream<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodStreaming<I, O>,
+    signal: AbortSignal | undefined,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    input: AsyncIterable<MessageInitShape<I>>,
+    contextValues?: ContextValues,
+  ) {
+    return this.run((t) => t.stream(method, signal, timeoutMs, header, input, contextValues));
+  }
+}
+
+export function createNodeChannel(options: ChannelOptions): Transport {
+  return new NodeChannel(options);
+}
