@@ -1,0 +1,136 @@
+// Virtual displays in set-up mode: the Bluetooth bridge at "/dev/ble" (WebSocket), the
+// admin routes under "/dev/virtual-displays" and the CLI command "add-virtual-display".
+// One display is ready to set up as soon as the local cloud starts.
+import { signCheckIn } from '../repos/devices.ts';
+import { readJson, sendJson } from '../http/respond.ts';
+import type { CliCommand, DevCloudPlugin, PluginContext } from '../plugin-api.ts';
+import { BleBridge } from './bridge.ts';
+import { BRIDGE_PATH } from './bridge-protocol.ts';
+import { parseOptions } from './options.ts';
+import { VirtualDisplays } from './registry.ts';
+import type { VirtualDisplay } from './virtual-display.ts';
+
+interface Running {
+  displays: VirtualDisplays;
+  bridge: BleBridge;
+}
+
+const running = new WeakMap<PluginContext, Running>();
+
+function runningFor(ctx: PluginContext): Running {
+  let r = running.get(ctx);
+  if (!r) {
+    // The display proves it holds the written private key by signing its check-in.
+    const displays = new VirtualDisplays((deviceId, privateKey) =>
+      ctx.repos.devices.checkIn(deviceId, Date.now(), signCheckIn(deviceId, privateKey)),
+    );
+    r = { displays, bridge: new BleBridge(displays) };
+    running.set(ctx, r);
+  }
+  return r;
+}
+
+/** The virtual displays of a running local cloud (tests reach them through `DevCloud.ctx`). */
+export function virtualDisplaysOf(ctx: PluginContext): VirtualDisplays {
+  return runningFor(ctx).displays;
+}
+
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(':');
+}
+
+/** What the admin routes show of a display: no key material, no received values. */
+export function describe(display: VirtualDisplay) {
+  return {
+    id: display.id,
+    name: display.name,
+    serial: display.serial,
+    generation: display.generation,
+    mac: hex(display.mac),
+    state: display.state,
+    wifi: display.wifi.map((n) => ({ ssid: n.ssid, open: n.password === null })),
+    events: [...display.events],
+    checkIns: display.checkIns.map((c) => ({ deviceId: c.deviceId, accepted: c.accepted })),
+  };
+}
+
+const addCommand: CliCommand = {
+  name: 'add-virtual-display',
+  usage:
+    'add-virtual-display [--name N] [--serial S] [--mac 0a:1b:..] [--pause MS] [--drop-link] [--never-check-in]\n' +
+    '      [--refuse N] [--missing UUID] [--no-optional] [--fail-at STAGE:EVENT]   a display in set-up mode',
+  async run({ url, flags }) {
+    const faults: Record<string, unknown> = {};
+    if (flags['drop-link']) faults.dropLinkAfterWrites = true;
+    if (flags['never-check-in']) faults.neverCheckIn = true;
+    if (flags['no-optional']) faults.lackOptional = true;
+    if (flags.refuse) faults.refuseConnections = Number(flags.refuse);
+    if (flags.missing) faults.missingCharacteristic = flags.missing;
+    if (flags['fail-at']) {
+      const [stage, event] = flags['fail-at'].split(':');
+      faults.failAt = { stage, event };
+    }
+    const body = {
+      name: flags.name,
+      serial: flags.serial,
+      mac: flags.mac,
+      pauseMillis: flags.pause === undefined ? undefined : Number(flags.pause),
+      faults,
+    };
+    const response = await fetch(new URL('/dev/virtual-displays', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as ReturnType<typeof describe> & { error?: string };
+    if (!response.ok) throw new Error(answer.error ?? `local cloud answered ${response.status}`);
+    console.log(`Virtual display "${answer.name}" (${answer.id}), serial ${answer.serial}, MAC ${answer.mac}`);
+    console.log(`  Wi-Fi it sees: ${answer.wifi.map((n) => n.ssid + (n.open ? ' (open)' : '')).join(', ')}`);
+  },
+};
+
+export const virtualDisplayPlugin: DevCloudPlugin = {
+  name: 'virtual-display',
+  upgrade: (ctx, req, socket, head) => runningFor(ctx).bridge.handleUpgrade(req, socket, head),
+  routes: (ctx) => [
+    {
+      method: 'GET',
+      path: '/dev/virtual-displays',
+      cors: false,
+      handle: (_req, res) => sendJson(res, 200, { displays: virtualDisplaysOf(ctx).list().map(describe) }),
+    },
+    {
+      method: 'POST',
+      path: '/dev/virtual-displays',
+      cors: false,
+      async handle(req, res) {
+        const options = parseOptions(await readJson(req, 64 * 1024));
+        sendJson(res, 201, describe(virtualDisplaysOf(ctx).add(options)));
+      },
+    },
+    {
+      method: 'DELETE',
+      path: /^\/dev\/virtual-displays\/([\w-]+)$/,
+      cors: false,
+      handle: (_req, res, match) =>
+        virtualDisplaysOf(ctx).remove(match[1])
+          ? sendJson(res, 200, { removed: match[1] })
+          : sendJson(res, 404, { error: 'no such virtual display' }),
+    },
+  ],
+  commands: [addCommand],
+  start(ctx) {
+    const { displays, bridge } = runningFor(ctx);
+    const display = displays.add({ name: 'Vexlin' });
+    if (process.env.NODE_ENV !== 'test') {
+      const bridgeUrl = ctx.config.url.replace(/^http/, 'ws') + BRIDGE_PATH;
+      console.log(`  Virtual display "${display.name}" is ready to set up over the Bluetooth bridge at ${bridgeUrl}`);
+      console.log(`  (it sees Wi-Fi ${display.wifi.map((n) => n.ssid).join(', ')}; "Home" takes the password "correct horse")`);
+    }
+    return () => {
+      bridge.close();
+      displays.close();
+      running.delete(ctx);
+    };
+  },
+};
