@@ -1,0 +1,73 @@
+// Small helpers for plugin routes; they work on HTTP/1.1 and HTTP/2 requests alike.
+import { Code, ConnectError } from '@connectrpc/connect';
+import type { HttpRequest, HttpResponse } from '../plugin-api.ts';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the whole body; more than `limit` bytes answers 413. */
+export async function readBody(req: HttpRequest, limit = 1024 * 1024): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, `request body over ${limit} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+export async function readJson<T = unknown>(req: HttpRequest, limit?: number): Promise<T> {
+  const body = await readBody(req, limit);
+  try {
+    return JSON.parse(body.toString('utf8')) as T;
+  } catch {
+    throw new HttpError(400, 'body is not JSON');
+  }
+}
+
+/** Reads an application/x-www-form-urlencoded body. */
+export async function readForm(req: HttpRequest, limit?: number): Promise<URLSearchParams> {
+  return new URLSearchParams((await readBody(req, limit)).toString('utf8'));
+}
+
+export function send(res: HttpResponse, status: number, body: string | Uint8Array, contentType: string): void {
+  const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+  res.statusCode = status;
+  res.setHeader('content-type', contentType);
+  res.setHeader('content-length', String(data.length));
+  res.end(data);
+}
+
+export function sendJson(res: HttpResponse, status: number, value: unknown): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+/** Maps an error to a status: HttpError as given, UNAUTHENTICATED 401, NOT_FOUND 404, PERMISSION_DENIED 403. */
+export function sendError(res: HttpResponse, error: unknown): void {
+  let status = 500;
+  let message = 'internal error';
+  if (error instanceof HttpError) {
+    status = error.status;
+    message = error.message;
+  } else if (error instanceof ConnectError) {
+    status =
+      { [Code.Unauthenticated]: 401, [Code.NotFound]: 404, [Code.PermissionDenied]: 403, [Code.InvalidArgument]: 400 }[
+        error.code as number
+      ] ?? 500;
+    message = error.rawMessage;
+  } else {
+    console.error('devcloud route failed:', error);
+  }
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  sendJson(res, status, { error: message });
+}

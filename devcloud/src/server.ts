@@ -1,0 +1,299 @@
+// The local cloud: both gRPC services and the plugins' HTTP routes on one loopback port.
+import { createServer as createHttp1Server, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttp2Server, type Http2ServerRequest, type Http2ServerResponse, type Http2Session } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { toJson } from '@bufbuild/protobuf';
+import { createContextKey, createContextValues, type Interceptor } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+import { DeviceManager } from '@vexlin/proto/device_manager';
+import { AppStore } from '@vexlin/proto/app_store';
+import type { Database } from 'better-sqlite3';
+import { openDatabase } from './db/database.ts';
+import { DevicesRepository } from './repos/devices.ts';
+import { InstallationsRepository } from './repos/installations.ts';
+import { AppsRepository } from './repos/apps.ts';
+import { bearerToken, verifyIdToken } from './auth/id-token.ts';
+import { deviceManagerService } from './services/device-manager.ts';
+import { appStoreService } from './services/app-store.ts';
+import { callerKey } from './services/caller.ts';
+import { createDualListener } from './http/dual-listener.ts';
+import { sendError, sendJson } from './http/respond.ts';
+import { seedStore } from './seed/index.ts';
+import { plugins as registeredPlugins } from './plugins.ts';
+import type { DevCloudConfig, DevCloudPlugin, HttpRequest, HttpResponse, PluginContext, Route } from './plugin-api.ts';
+
+/** Requests above this size are refused with RESOURCE_EXHAUSTED. */
+export const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+/** What arrived with one gRPC call, for tests that check what a client sent. */
+export interface ObservedCall {
+  path: string;
+  headers: Record<string, string | undefined>;
+  request: unknown;
+  /** Same number for calls that came over the same connection. */
+  connection: number;
+  httpVersion: string;
+}
+
+export interface DevCloudOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** ":memory:" or a file path. */
+  dbPath?: string;
+  projectId?: string;
+  /** "host:port" of the Auth emulator, used to look users up by e-mail. */
+  authEmulatorHost?: string;
+  /** Origin of the app's web build (remote-config links point there). */
+  appOrigin?: string;
+  onCall?: (call: ObservedCall) => void;
+  /** Defaults to the plugins listed in plugins.ts. */
+  plugins?: DevCloudPlugin[];
+  /** Print the start-up notice. */
+  announce?: boolean;
+}
+
+export interface DevCloud {
+  url: string;
+  host: string;
+  port: number;
+  db: Database;
+  ctx: PluginContext;
+  close(): Promise<void>;
+}
+
+const OBSERVED_HEADERS = [
+  'authorization',
+  'grpc-timeout',
+  'grpc-encoding',
+  'grpc-accept-encoding',
+  'user-agent',
+  'x-user-agent',
+  'content-type',
+];
+
+const CORS_ALLOW_HEADERS = [
+  'authorization',
+  'content-type',
+  'x-grpc-web',
+  'x-user-agent',
+  'grpc-timeout',
+  'grpc-encoding',
+  'grpc-accept-encoding',
+  'connect-protocol-version',
+  'connect-timeout-ms',
+  'connect-content-encoding',
+  'connect-accept-encoding',
+].join(', ');
+const CORS_EXPOSE_HEADERS = [
+  'grpc-status',
+  'grpc-message',
+  'grpc-status-details-bin',
+  'grpc-encoding',
+  'grpc-accept-encoding',
+  'connect-content-encoding',
+  'content-encoding',
+].join(', ');
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+const connectionKey = createContextKey(0, { description: 'connection number' });
+
+export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`the local cloud listens on loopback only, not on "${host}"`);
+  const projectId = options.projectId ?? 'demo-vexlin';
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const plugins = options.plugins ?? registeredPlugins;
+
+  const config: DevCloudConfig = {
+    host,
+    port: 0,
+    url: '',
+    projectId,
+    authEmulatorHost: options.authEmulatorHost,
+    appOrigin: options.appOrigin ?? 'http://127.0.0.1:5173',
+  };
+  const verify = (token: string | undefined) => verifyIdToken(token, projectId);
+  const ctx: PluginContext = {
+    db,
+    verifyIdToken: verify,
+    verifyRequest: (req) => verify(bearerToken(req.headers.authorization)),
+    repos: {
+      devices: new DevicesRepository(db),
+      installations: new InstallationsRepository(db),
+      apps: new AppsRepository(db),
+    },
+    config,
+  };
+
+  // Observe first, then authenticate: tests see calls that are refused, too.
+  const authenticate: Interceptor = (next) => async (req) => {
+    if (options.onCall) {
+      const headers: Record<string, string | undefined> = {};
+      for (const name of OBSERVED_HEADERS) headers[name] = req.header.get(name) ?? undefined;
+      options.onCall({
+        path: `/${req.service.typeName}/${req.method.name}`,
+        headers,
+        request: req.stream ? undefined : toJson(req.method.input, req.message, { alwaysEmitImplicit: false }),
+        connection: req.contextValues.get(connectionKey),
+        httpVersion: req.contextValues.get(httpVersionKey),
+      });
+    }
+    req.contextValues.set(callerKey, verify(bearerToken(req.header.get('authorization'))));
+    return next(req);
+  };
+
+  const connectionIds = new WeakMap<Socket | Http2Session, number>();
+  let nextConnection = 1;
+  const connectionOf = (req: IncomingMessage | Http2ServerRequest): number => {
+    const key = 'stream' in req ? (req as Http2ServerRequest).stream.session : (req as IncomingMessage).socket;
+    return (key && connectionIds.get(key)) ?? 0;
+  };
+
+  const rpc = connectNodeAdapter({
+    routes(router) {
+      router.service(DeviceManager, deviceManagerService(ctx));
+      router.service(AppStore, appStoreService(ctx));
+    },
+    readMaxBytes: MAX_REQUEST_BYTES,
+    compressMinBytes: 0,
+    interceptors: [authenticate],
+    contextValues: (req) =>
+      createContextValues().set(connectionKey, connectionOf(req)).set(httpVersionKey, req.httpVersion),
+    fallback: (_req, res) => sendJson(res as HttpResponse, 404, { error: 'not found' }),
+  });
+
+  const routes: Route[] = plugins.flatMap((p) => p.routes?.(ctx) ?? []);
+
+  const handle = (rawReq: IncomingMessage | Http2ServerRequest, rawRes: ServerResponse | Http2ServerResponse) => {
+    const req = rawReq as HttpRequest;
+    const res = rawRes as HttpResponse;
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const route = findRoute(routes, req.method ?? 'GET', url.pathname);
+    const isRpcPath = /^\/vexlin\.(DeviceManager|AppStore)\//.test(url.pathname);
+    if (req.method === 'OPTIONS') {
+      if (req.headers.origin && (isRpcPath || (route.preflight && route.corsAllowed))) {
+        res.setHeader('access-control-allow-origin', '*');
+        res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        res.setHeader('access-control-allow-headers', CORS_ALLOW_HEADERS);
+        res.setHeader('access-control-max-age', '600');
+        res.statusCode = 204;
+        res.end();
+      } else {
+        sendJson(res, 404, { error: 'not found' });
+      }
+      return;
+    }
+    if (req.headers.origin && (route.route?.cors ?? true)) {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-expose-headers', CORS_EXPOSE_HEADERS);
+    }
+    if (!route.route) {
+      rpc(rawReq, rawRes);
+      return;
+    }
+    Promise.resolve()
+      .then(() => route.route!.handle(req, res, route.match!, url))
+      .catch((e: unknown) => sendError(res, e));
+  };
+
+  const http1 = createHttp1Server(handle);
+  http1.keepAliveTimeout = 65_000;
+  http1.on('connection', (socket: Socket) => connectionIds.set(socket, nextConnection++));
+  const http2 = createHttp2Server({ maxSessionMemory: 64 }, handle);
+  http2.on('session', (session) => connectionIds.set(session, nextConnection++));
+  const sessions = new Set<Http2Session>();
+  http2.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  http1.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    for (const p of plugins) {
+      if (p.upgrade?.(ctx, req, socket, head)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+
+  const { server, sockets } = createDualListener(http1, http2);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  config.port = port;
+  config.url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  await seedStore(ctx.repos.apps, config.url);
+
+  const stops: (() => void | Promise<void>)[] = [];
+  try {
+    for (const p of plugins) {
+      const stop = await p.start?.(ctx);
+      if (stop) stops.push(stop);
+    }
+  } catch (e) {
+    server.close();
+    for (const s of sockets) s.destroy();
+    db.close();
+    throw e;
+  }
+
+  if (options.announce) {
+    console.log(`Vexlin local cloud on ${config.url}`);
+    console.log('  It listens on loopback only and is a development tool, not the production cloud.');
+  }
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: config.url,
+    host,
+    port,
+    db,
+    ctx,
+    close() {
+      closed ??= (async () => {
+        for (const stop of stops.reverse()) await stop();
+        const done = new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const s of sessions) s.destroy();
+        for (const s of sockets) s.destroy();
+        http1.closeAllConnections();
+        await done;
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+const httpVersionKey = createContextKey('', { description: 'HTTP version' });
+
+interface RouteMatch {
+  route?: Route;
+  match?: RegExpMatchArray;
+  /** An OPTIONS request whose path has routes. */
+  preflight: boolean;
+  corsAllowed: boolean;
+}
+
+function findRoute(routes: Route[], method: string, path: string): RouteMatch {
+  let preflight = false;
+  let corsAllowed = false;
+  for (const route of routes) {
+    const match = typeof route.path === 'string' ? (route.path === path ? ([path] as RegExpMatchArray) : null) : path.match(route.path);
+    if (!match) continue;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (method === 'OPTIONS') {
+      preflight = true;
+      corsAllowed ||= route.cors ?? true;
+      continue;
+    }
+    if (methods.includes(method) || (method === 'HEAD' && methods.includes('GET'))) return { route, match, preflight, corsAllowed };
+  }
+  return { preflight, corsAllowed };
+}
