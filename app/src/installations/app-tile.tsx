@@ -1,0 +1,103 @@
+import type { CSSProperties } from 'react';
+import type { VexlinDevice } from '../model/vexlin-device';
+import type { VexlinInstallation } from '../model/vexlin-installation';
+import { useNavigator } from '../navigation/context';
+import { pageRoute } from '../navigation/route';
+import { AppPreview } from '../previews/app-preview';
+import { InstallationPage } from '../screens/installation-page';
+import { AppPageOpener } from './app-page-opener';
+import { AutoShrinkText } from './auto-shrink-text';
+import { useInstallationsRebuild } from './installations-context';
+
+export const STORE_BORDER = '#525252';
+export const API_BORDER = '#F7CBFC';
+
+export interface AppTileProps {
+  installation: VexlinInstallation;
+  device: VexlinDevice;
+}
+
+/** Opacity of a tile: muted tiles in the grid are dimmed, pinned ones never. */
+export function tileOpacity(installation: VexlinInstallation): number {
+  return installation.mute === true && installation.pin !== true ? 0.3 : 1;
+}
+
+/** One installation: its live preview, title and subtitle. An empty `app` means it came through the API. */
+export function AppTile({ installation, device }: AppTileProps) {
+  const navigator = useNavigator();
+  const rebuild = useInstallationsRebuild();
+  const app = installation.app;
+
+  const onTap = () => {
+    if (app) {
+      const build = AppPageOpener.builder;
+      if (!build) {
+        console.log('No app page to open for ' + app.id);
+        return;
+      }
+      void navigator.push(pageRoute(() => build(app, device, installation)));
+      return;
+    }
+    void navigator
+      .push<boolean>(pageRoute(() => <InstallationPage device={device} installation={installation} />))
+      .then((removed) => {
+        if (removed === true) rebuild();
+      });
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="app-tile"
+      data-installation-id={installation.id}
+      aria-label={app ? app.name : installation.id}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      style={{
+        ...cardStyle,
+        borderColor: app ? STORE_BORDER : API_BORDER,
+        opacity: tileOpacity(installation),
+      }}
+    >
+      <AppPreview key={installation.id} device={device} app={app} installation={installation} />
+      <div style={{ padding: '6px 10px 10px' }}>
+        <AutoShrinkText
+          testId="app-tile-title"
+          text={app ? app.name : installation.id}
+          fontSize={17}
+          style={{ color: 'white', fontWeight: 500, lineHeight: 1.3 }}
+        />
+        <div data-testid="app-tile-subtitle" style={subtitleStyle}>
+          {app ? 'by ' + app.developer : 'via API'}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const cardStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderRadius: 12,
+  background: '#121212',
+  overflow: 'hidden',
+  cursor: 'pointer',
+  transition: 'opacity 150ms',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  fontFamily: 'Barlow, sans-serif',
+};
+
+const subtitleStyle: CSSProperties = {
+  color: '#CCCCCC',
+  fontSize: 14,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};

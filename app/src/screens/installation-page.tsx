@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Model } from '../model/model';
+import type { VexlinDevice } from '../model/vexlin-device';
+import type { VexlinInstallation } from '../model/vexlin-installation';
+import { useNavigator } from '../navigation/context';
+import { AppPreview } from '../previews/app-preview';
+import { VexlinColors, VexlinTextStyles } from '../themes';
+import { VexlinAppBar } from '../widgets/vexlin-app-bar';
+import { VexlinButton } from '../widgets/vexlin-button';
+
+export interface InstallationPageProps {
+  device: VexlinDevice;
+  /** An installation pushed through the API: it has no store app. */
+  installation: VexlinInstallation;
+}
+
+export function installationExplanation(device: VexlinDevice): string {
+  return 'Unlike a regular Vexlin app, this "installation" was pushed ' + 'to ' + device.displayName + " via Vexlin's API.";
+}
+
+/** The page of an installation pushed to a display through the API: what it is, and "Remove". */
+export function InstallationPage({ device, installation }: InstallationPageProps) {
+  const navigator = useNavigator();
+  const [removeInProgress, setRemoveInProgress] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const _doRemoveInstallation = async () => {
+    await Model.instance.uninstall(device, installation);
+    navigator.pop(true);
+  };
+
+  const remove = () => {
+    setRemoveInProgress(true);
+    _doRemoveInstallation().catch((error: unknown) => {
+      console.log('Removing installation ' + installation.id + ' failed: ' + String(error));
+      if (mounted.current) setRemoveInProgress(false);
+    });
+  };
+
+  return (
+    <div style={pageStyle} data-testid="installation-page">
+      {VexlinAppBar.withBack(() => navigator.maybePop())}
+      <div style={{ padding: '0 16px', overflowY: 'auto' }}>
+        <AppPreview device={device} installation={installation} backgroundColor={0xff121212} />
+        <h2 style={titleStyle}>{installation.id}</h2>
+        <div style={{ ...VexlinTextStyles.body, fontSize: 13, color: '#9e9e9e' }}>via API</div>
+        <p style={{ ...VexlinTextStyles.body, color: VexlinColors.secondaryText, margin: '16px 0 24px' }}>
+          {installationExplanation(device)}
+        </p>
+        {VexlinButton.tertiary(removeInProgress ? null : remove, 'Remove', true)}
+      </div>
+      {/* While removing, nothing on the page takes a touch. */}
+      {removeInProgress && <div data-testid="busy-barrier" style={barrierStyle} />}
+    </div>
+  );
+}
+
+const pageStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: VexlinColors.background,
+  color: VexlinColors.white,
+};
+const titleStyle: CSSProperties = {
+  ...VexlinTextStyles.large,
+  fontWeight: 500,
+  margin: '16px 0 4px',
+  overflowWrap: 'anywhere',
+};
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: 10, background: 'transparent' };
