@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['proto/test/**/*.test.ts', 'devcloud/test/**/*.test.ts', 'app/test/**/*.test.ts'],
+          globalSetup: ['devcloud/test/global-setup.ts'],
           testTimeout: 20000,
           hookTimeout: 60000,
         },
