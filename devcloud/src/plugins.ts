@@ -4,9 +4,11 @@ import type { DevCloudPlugin } from './plugin-api.ts';
 import { devEndpoints } from './dev-endpoints.ts';
 import { mailboxPlugin } from './mailbox/plugin.ts';
 import { virtualDisplayPlugin } from './virtual-display/plugin.ts';
+import { previewPlugin } from './preview/index.ts';
 
 export const plugins: DevCloudPlugin[] = [
   devEndpoints,
   mailboxPlugin,
   virtualDisplayPlugin,
+  previewPlugin,
 ];

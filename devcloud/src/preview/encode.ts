@@ -21,6 +21,6 @@ export async function encodeAnimation(frames: TimedFrame[]): Promise<Buffer> {
   frames.forEach(({ frame }, i) => raw.set(frame.data, i * WIDTH * HEIGHT * 4));
   const delay = frames.map((f) => Math.max(1, Math.min(MAX_DELAY, Math.round(f.delay))));
   return sharp(raw, { raw: { width: WIDTH, height: HEIGHT * frames.length, channels: 4, pageHeight: HEIGHT } })
-    .webp({ lossless: true, effort: 2, loop: 0, delay })
+    .webp({ lossless: true, effort: 0, loop: 0, delay })
     .toBuffer();
 }

@@ -10,6 +10,7 @@ export type Condition = 'sunny' | 'partly-cloudy' | 'cloudy' | 'rain' | 'snow';
 
 export interface Weather {
   condition: Condition;
+  /** Degrees Celsius. */
   temperature: number;
   high: number;
   low: number;
@@ -53,6 +54,8 @@ export function weatherFor(place: Place, date: { year: number; month: number; da
     low: temperature - ((hash >>> 20) % 5) - 3,
   };
 }
+
+const fahrenheit = (celsius: number) => Math.round((celsius * 9) / 5 + 32);
 
 function disc(frame: Frame, cx: number, cy: number, radius: number, color: Rgb): void {
   for (let y = Math.floor(cy - radius); y <= cy + radius; y++) {
@@ -114,8 +117,9 @@ export function renderWeather(request: RenderRequest): TimedFrame[] {
     return [{ frame, delay: 1000 }];
   }
   const weather = weatherFor(place, localTime(request.now, request.timeZone));
-  const temperature = `${weather.temperature}°`;
-  const summary = `H${weather.high} L${weather.low}`;
+  const unit = request.params.get('units') === 'imperial' ? fahrenheit : (celsius: number) => celsius;
+  const temperature = `${unit(weather.temperature)}°`;
+  const summary = `H${unit(weather.high)} L${unit(weather.low)}`;
   const footer = place.locality && textWidth(place.locality) <= WIDTH ? place.locality : summary;
   const frames: TimedFrame[] = [];
   for (let step = 0; step < FRAMES; step++) {
