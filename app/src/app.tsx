@@ -1,0 +1,79 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
+import '@fontsource/barlow/400.css';
+import '@fontsource/barlow/500.css';
+import '@fontsource/barlow/600.css';
+import '@fontsource/barlow/700.css';
+import './app.css';
+import { Analytics } from './analytics';
+import { AnalyticsRouteObserver } from './navigation/analytics-observer';
+import { Navigator } from './navigation/navigator';
+import { VexlinNavigatorKey } from './navigation/navigator-key';
+import { NavigatorState } from './navigation/navigator-state';
+import { pageRoute } from './navigation/route';
+import { VexlinRouteObserver } from './navigation/route-observer';
+import { systemUi } from './platform/system-ui';
+import { generateRoute, Screens } from './routes';
+import { Themes, VexlinColors } from './themes';
+import { SnackBarArea } from './widgets/vexlin-snack-bar';
+
+export const appTitle = 'Vexlin';
+
+/** The root stack: the home page first, observed by the route observer and analytics. */
+export function createRootNavigator(home: () => ReactNode = () => createElement(Screens.home)): NavigatorState {
+  const navigator = new NavigatorState(
+    [pageRoute(home, {}, { kind: 'none' })],
+    [VexlinRouteObserver.instance, new AnalyticsRouteObserver(() => Analytics.instance)],
+    generateRoute,
+  );
+  // Set at once: pages may navigate through the key from their first effects.
+  VexlinNavigatorKey.instance.currentState = navigator;
+  return navigator;
+}
+
+/** Maps the system back action (Android back button, browser back) onto the root stack. */
+function useSystemBack(navigator: NavigatorState): void {
+  useEffect(() => {
+    let stop = () => {};
+    let live = true;
+    void systemUi().then((ui) => {
+      if (!live) return;
+      const offBack = ui.onBack(() => {
+        if (!navigator.maybePop()) ui.exit();
+      });
+      const offStack = navigator.listen(() => ui.setCanGoBack(navigator.canPop()));
+      ui.setCanGoBack(navigator.canPop());
+      stop = () => {
+        offBack();
+        offStack();
+      };
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [navigator]);
+}
+
+/** The application root: title, theme, the root navigation stack and the message area. */
+export function App({ navigator: given }: { navigator?: NavigatorState } = {}) {
+  const [navigator] = useState(() => given ?? createRootNavigator());
+  const theme = useMemo(() => Themes.themeWithPrimaryColor(), []);
+  useSystemBack(navigator);
+  useEffect(
+    () => () => {
+      if (VexlinNavigatorKey.instance.currentState === navigator) VexlinNavigatorKey.instance.currentState = null;
+    },
+    [navigator],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className="vx-frame" lang="en-US">
+        <Navigator state={navigator} fallback={<div style={{ position: 'absolute', inset: 0, background: VexlinColors.background }} />} />
+        <SnackBarArea />
+      </div>
+    </ThemeProvider>
+  );
+}

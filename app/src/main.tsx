@@ -1,0 +1,62 @@
+// The process entry: prepares the platform, then shows the root.
+import { StrictMode } from 'react';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { App, appTitle } from './app';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { HostedServices } from './platform/hosted';
+import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
+import { lockPortrait } from './platform/orientation';
+import { registerPlugins } from './platform/plugins';
+import { systemUi } from './platform/system-ui';
+import { StartupFailure } from './widgets/startup-failure';
+
+/** Toolkit (render) errors go to crash reporting as non-fatal. */
+function recordToolkitError(error: unknown, info: ErrorInfo): void {
+  console.error(error);
+  if (!HostedServices.isInstalled) return;
+  HostedServices.get()
+    .crash.recordToolkitError(error, info.componentStack ?? undefined)
+    .catch(() => {});
+}
+
+async function preparePlatform(): Promise<void> {
+  // 2. Light status-bar icons on the dark app.
+  await (await systemUi()).setLightOverlay();
+  // 3. Portrait, upright only.
+  await lockPortrait();
+  // 4. The hosted services, from the build-time options.
+  await initializeHostedServices(DefaultFirebaseOptions.currentPlatform, localCloudFromBuild());
+}
+
+export async function main(): Promise<void> {
+  // 1. The binding to the platform: the page's root element.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  document.title = appTitle;
+  const root = createRoot(container, {
+    // 5. Everything the toolkit reports while drawing.
+    onCaughtError: recordToolkitError,
+    onUncaughtError: recordToolkitError,
+    onRecoverableError: (error, info) => recordToolkitError(error, info as ErrorInfo),
+  });
+
+  const start = async (): Promise<void> => {
+    try {
+      await preparePlatform();
+    } catch (error) {
+      console.log('start-up failed: ' + String(error));
+      root.render(<StartupFailure onRetry={() => void start()} />);
+      return;
+    }
+    // 6. The root view.
+    root.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+  };
+  await start();
+}
+
+await registerPlugins();
+void main();

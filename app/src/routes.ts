@@ -1,0 +1,106 @@
+// The app's named routes: each route's screen name, how it is opened and how it slides in.
+// Screens open pages through `openRoute` with an entry of `Routes` and their own page view.
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import type { NavigatorState } from './navigation/navigator-state';
+import { pageRoute, type Route, type RouteSettings, type SlideDirection, type Transition } from './navigation/route';
+
+/** How a route is put on the stack. */
+export type OpenMode = 'push' | 'replace' | 'clearStack';
+
+export interface RouteSpec<A extends unknown[] = []> {
+  readonly name: (...args: A) => string;
+  readonly mode: OpenMode;
+  readonly slide: SlideDirection;
+}
+
+function spec<A extends unknown[] = []>(name: (...args: A) => string, mode: OpenMode, slide: SlideDirection): RouteSpec<A> {
+  return { name, mode, slide };
+}
+
+const device = (deviceID: string) => '/device/' + deviceID;
+
+/** Every named route of the app. Names are the screen names analytics receives. */
+export const Routes = {
+  login: spec(() => '/login', 'clearStack', 'left'),
+  loginEmail: spec(() => '/login/email', 'push', 'right'),
+  loginEmailPassword: spec(() => '/login/email/password', 'replace', 'right'),
+  upgrade: spec(() => '/upgrade', 'replace', 'right'),
+  /** The device list menu polling for a first device (no devices yet; set-up left without one). */
+  menuFirstDevice: spec(() => '/menu', 'clearStack', 'right'),
+  /** The device list menu after the device was removed from its settings page. */
+  menuAfterRemoval: spec(() => '/menu', 'clearStack', 'left'),
+  /** The device list menu with a close button, over the device page. */
+  menuFromDevice: spec(() => '/menu', 'push', 'left'),
+  /** The device list menu instead of a device page whose device is gone. */
+  menuDeviceGone: spec(() => '/menu', 'replace', 'left'),
+  device: spec(device, 'clearStack', 'right'),
+  /** A device button of the device list menu. */
+  deviceFromMenu: spec(device, 'replace', 'right'),
+  /** Back to the device page after an app was installed, saved or removed. */
+  deviceFromApp: spec(device, 'clearStack', 'top'),
+  deviceConfigure: spec((deviceID: string) => device(deviceID) + '/configure', 'push', 'right'),
+  appStore: spec(() => '/app/store', 'push', 'bottom'),
+  /** The store under the app page that a link opens. */
+  appStoreFromLink: spec(() => '/app/store', 'push', 'right'),
+  app: spec((appID: string) => '/app/' + appID, 'push', 'right'),
+  /** The app page that a link opens, over the store page. */
+  deviceApp: spec((deviceID: string, appID: string) => device(deviceID) + '/app/' + appID, 'push', 'right'),
+  appsSearch: spec(() => '/apps/search', 'push', 'bottom'),
+  provisionScan: spec(() => '/provision/scan', 'push', 'bottom'),
+  provisionSetup: spec(() => '/provision/setup', 'replace', 'right'),
+  provisionLocation: spec(() => '/provision/location', 'push', 'right'),
+  provisionWifi: spec(() => '/provision/wifi', 'push', 'right'),
+} as const;
+
+/** The page route of a table entry (settings carry the name, the slide comes from the table). */
+export function routeFor<A extends unknown[], T = unknown>(
+  entry: RouteSpec<A>,
+  args: A,
+  page: () => ReactNode,
+  routeArguments?: unknown,
+): Route<T> {
+  const transition: Transition = { kind: 'slide', from: entry.slide };
+  return pageRoute<T>(page, { name: entry.name(...args), arguments: routeArguments }, transition);
+}
+
+/** Opens a page the way the table says (push, replace or clear stack); answers its result. */
+export function openRoute<A extends unknown[], T = unknown>(
+  navigator: NavigatorState,
+  entry: RouteSpec<A>,
+  args: A,
+  page: () => ReactNode,
+  mode: OpenMode = entry.mode,
+): Promise<T | undefined> {
+  const route = routeFor<A, T>(entry, args, page);
+  switch (mode) {
+    case 'push':
+      return navigator.push(route);
+    case 'replace':
+      return navigator.pushReplacement(route);
+    case 'clearStack':
+      return navigator.clearStack(route);
+  }
+}
+
+/** A page without a route name: the platform's default transition and no screen view. */
+export function unnamedRoute<T = unknown>(page: () => ReactNode): Route<T> {
+  return pageRoute<T>(page, {}, { kind: 'default' });
+}
+
+// Screens loaded on demand. Each screen adds its loader here; heavy screens stay out of the
+// first bundle this way. The home page is here too so that it can be replaced in one line.
+const named = <P,>(load: () => Promise<ComponentType<P>>) => lazy(async () => ({ default: await load() }));
+
+export const Screens = {
+  home: named(() => import('./screens/placeholder-home').then((m) => m.PlaceholderHome)),
+  /** The device page; given no device when requested by name. */
+  device: null as ComponentType<{ device: null }> | null,
+};
+
+/** Builds routes requested by name: only "/device" (the device page without a device) exists. */
+export function generateRoute(settings: RouteSettings): Route | null {
+  if (settings.name !== '/device') return null;
+  const DevicePage = Screens.device;
+  if (!DevicePage) return null;
+  return pageRoute(() => createElement(DevicePage, { device: null }), settings, { kind: 'default' });
+}

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { VexlinColors, VexlinTextStyles } from '../themes';
+
+export const feedbackFadeMs = 500;
+/** The feedback icons' height; the icon is placed as if it stood alone, so added text never moves it. */
+const iconHeight = 96;
+
+/** Fades its content in when given and out when taken away, keeping the last content while it fades. */
+function Fade({ children, gap }: { children: ReactNode | null | undefined; gap: number }) {
+  const given = children != null && children !== '';
+  const last = useRef<ReactNode>(null);
+  if (given) last.current = children;
+  const [shown, setShown] = useState(given);
+  const [opaque, setOpaque] = useState(false);
+
+  useEffect(() => {
+    if (given) {
+      setShown(true);
+      // One frame at opacity 0 first, so the fade-in runs also for content given at creation.
+      const t = setTimeout(() => setOpaque(true), 16);
+      return () => clearTimeout(t);
+    }
+    setOpaque(false);
+    const t = setTimeout(() => setShown(false), feedbackFadeMs);
+    return () => clearTimeout(t);
+  }, [given]);
+
+  if (!shown && !given) return null;
+  return (
+    <div style={{ marginTop: gap, opacity: opaque && given ? 1 : 0, transition: `opacity ${feedbackFadeMs}ms ease` }}>
+      {given ? children : last.current}
+    </div>
+  );
+}
+
+export interface FeedbackFullscreenProps {
+  icon: ReactNode;
+  title?: string | null;
+  text?: string | null;
+  /** A `VexlinButton`, stretched to the full width. */
+  button?: ReactNode;
+}
+
+/** A full-screen message: an icon, then an optional title, text and button that fade in and out. */
+export function FeedbackFullscreen({ icon, title, text, button }: FeedbackFullscreenProps) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: 'calc(env(safe-area-inset-top, 0px) + 24px) calc(env(safe-area-inset-right, 0px) + 24px) calc(env(safe-area-inset-bottom, 0px) + 24px) calc(env(safe-area-inset-left, 0px) + 24px)',
+        background: VexlinColors.background,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'relative', height: '100%' }}>
+        <div
+          data-testid="feedback-column"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: `calc((100% - ${iconHeight}px) / 4)`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
+          <div data-testid="feedback-icon">{icon}</div>
+          <Fade gap={40}>{title ? <div style={{ ...VexlinTextStyles.large, color: VexlinColors.white }}>{title}</div> : null}</Fade>
+          <Fade gap={8}>{text ? <div style={{ ...VexlinTextStyles.body, color: VexlinColors.white }}>{text}</div> : null}</Fade>
+          <div style={{ alignSelf: 'stretch' }}>
+            <Fade gap={64}>{button}</Fade>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
