@@ -5,10 +5,12 @@ import { devEndpoints } from './dev-endpoints.ts';
 import { mailboxPlugin } from './mailbox/plugin.ts';
 import { virtualDisplayPlugin } from './virtual-display/plugin.ts';
 import { previewPlugin } from './preview/index.ts';
+import { devDeviceTools } from './dev-device-tools/index.ts';
 
 export const plugins: DevCloudPlugin[] = [
   devEndpoints,
   mailboxPlugin,
   virtualDisplayPlugin,
   previewPlugin,
+  devDeviceTools,
 ];
