@@ -1,10 +1,20 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// libsodium-wrappers' ES build imports a file the package does not ship; use its CommonJS build.
+const sodiumAlias = [
+  {
+    find: /^libsodium-wrappers$/,
+    replacement: fileURLToPath(new URL('./node_modules/libsodium-wrappers/dist/modules/libsodium-wrappers.js', import.meta.url)),
+  },
+];
 
 // One project per environment: logic runs in Node, views in jsdom.
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: sodiumAlias },
         test: {
           name: 'node',
           environment: 'node',
@@ -16,6 +26,7 @@ export default defineConfig({
       },
       {
         esbuild: { jsx: 'automatic' },
+        resolve: { alias: sodiumAlias },
         test: {
           name: 'dom',
           environment: 'jsdom',
