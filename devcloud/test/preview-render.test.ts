@@ -166,6 +166,15 @@ describe('locations and weather', () => {
     expect(new Set(days.map((w) => JSON.stringify(w))).size).toBeGreaterThan(1);
   });
 
+  it('shows Fahrenheit when the units ask for it', async () => {
+    const place = { deviceLocation: { lat: 52.52, lng: 13.405 } };
+    const metric = await rendererFor('weather')({ ...request('weather', { units: 'metric' }), ...place });
+    const imperial = await rendererFor('weather')({ ...request('weather', { units: 'imperial' }), ...place });
+    const unset = await rendererFor('weather')({ ...request('weather', {}), ...place });
+    expect(imperial[0].frame.data).not.toEqual(metric[0].frame.data);
+    expect(unset[0].frame.data).toEqual(metric[0].frame.data);
+  });
+
   it('uses the display location when no value names a place', async () => {
     const withPlace = await rendererFor('weather')({ ...request('weather', {}), deviceLocation: { lat: 52.52, lng: 13.405, locality: 'Berlin' } });
     const withValue = await rendererFor('weather')(

@@ -10,8 +10,7 @@ import { localTime } from '../src/preview/zoned-time.ts';
 import { createUser } from '../src/testing/accounts.ts';
 import { testAuthEmulatorHost } from '../src/testing/emulator-host.ts';
 
-// The run's shared emulator, or one named in the environment when this file runs on its own.
-const emulator = testAuthEmulatorHost() ?? process.env.FIREBASE_AUTH_EMULATOR_HOST!;
+const emulator = testAuthEmulatorHost();
 
 describe('preview routes', () => {
   let cloud: DevCloud;
