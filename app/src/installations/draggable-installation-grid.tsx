@@ -20,7 +20,7 @@ import { AppTileMenu, type AppTileMenuState } from './app-tile-menu';
 import { FeedbackWidget } from './feedback-widget';
 import { GRID_SPACING, gridRows } from './grid-layout';
 import { useInstallationModel } from './installation-model-context';
-import { selectionClick } from './selection-haptic';
+import { Haptics } from '../platform/haptics';
 
 export const LONG_PRESS_MS = 500;
 /** Movement after the long press beyond which the menu gives way to reordering. */
@@ -56,7 +56,7 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
 
   const onDragStart = (event: DragStartEvent) => {
     const id = String(event.active.id);
-    selectionClick();
+    Haptics.selectionClick();
     offset.current = { x: 0, y: 0 };
     setDragging(id);
     const cell = refs.cells.get(id);

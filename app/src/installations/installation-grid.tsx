@@ -5,7 +5,7 @@ import { AppTile } from './app-tile';
 import { AppTileMenu, type AppTileMenuState } from './app-tile-menu';
 import { GRID_SPACING } from './grid-layout';
 import { useLongPress } from './long-press';
-import { selectionClick } from './selection-haptic';
+import { Haptics } from '../platform/haptics';
 
 export interface InstallationgridProps {
   device: VexlinDevice;
@@ -27,7 +27,7 @@ export function Installationgrid({ device, installations }: InstallationgridProp
 function PinnedTile({ installation, device }: { installation: VexlinInstallation; device: VexlinDevice }) {
   const menu = useRef<AppTileMenuState>(null);
   const press = useLongPress((target) => {
-    selectionClick();
+    Haptics.selectionClick();
     menu.current?.displayOverlayMenu(target);
   });
   return (
