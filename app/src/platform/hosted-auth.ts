@@ -53,8 +53,11 @@ class FirebaseAuthUser implements AuthUser {
   get emailVerified(): boolean {
     return this.user.emailVerified;
   }
-  reload(): Promise<void> {
-    return guarded(() => reload(this.user));
+  async reload(): Promise<void> {
+    const wasVerified = this.user.emailVerified;
+    await guarded(() => reload(this.user));
+    // A cached token still says "not verified"; the cloud reads that claim, so renew it.
+    if (!wasVerified && this.user.emailVerified) await guarded(() => this.user.getIdToken(true));
   }
   getIdToken(): Promise<string> {
     return guarded(() => this.user.getIdToken());

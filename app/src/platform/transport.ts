@@ -1,7 +1,7 @@
 // The gRPC channel to the cloud. A channel is a connect-es Transport; which kind the
 // app uses (raw gRPC over HTTP/2 in Node, gRPC-web in a browser or WebView) is chosen
 // once at start-up with `installChannelFactory`.
-import type { Transport } from '@connectrpc/connect';
+import { Code, ConnectError, type Transport } from '@connectrpc/connect';
 import { createWebChannel } from './transport.web.ts';
 
 export { channelSettings, isLoopbackHost, channelBaseUrl } from './transport-settings.ts';
@@ -17,8 +17,16 @@ export type ChannelFactory = (options: ChannelOptions) => Transport;
 
 let factory: ChannelFactory = createWebChannel;
 
+/** Without a host (remote configuration never fetched) every call fails as a connection failure. */
+function unaddressedChannel(options: ChannelOptions): Transport {
+  const fail = async (): Promise<never> => {
+    throw new ConnectError(`no API host to connect to ("${options.host}:${options.port}")`, Code.Unavailable);
+  };
+  return { unary: fail, stream: fail };
+}
+
 export function createChannel(options: ChannelOptions): Transport {
-  return factory(options);
+  return options.host ? factory(options) : unaddressedChannel(options);
 }
 
 export function installChannelFactory(create: ChannelFactory): void {
