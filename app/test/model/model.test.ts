@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectError } from '@connectrpc/connect';
 import { PARTNER_SERIAL_PREFIX } from '../../../devcloud/src/seed/index.ts';
 import { Backend } from '../../src/backend/backend.ts';
 import { Model } from '../../src/model/model.ts';
+import { Preview } from '../../src/previews/preview.ts';
 import { BERLIN, RecordingBackend, startModelCloud, type BackendCall, type ModelCloud } from './model-cloud.ts';
 
 let env: ModelCloud;
@@ -118,6 +119,21 @@ describe('Model.refresh', () => {
       // The other lists were all waited for before the failure surfaced.
       expect(recorder.of('getInstalledApps').filter((event) => event.startsWith('end'))).toHaveLength(3);
     });
+  });
+
+  it('asks every watched preview to refresh', async () => {
+    await model.refresh();
+    const plain = byId(model, ids.plain);
+    const preview = Preview.installation(plain, plain.installations![0]);
+    let told = 0;
+    preview.addListener(() => told++);
+    expect(preview.data).toBeUndefined();
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(preview.hasError).toBe(false);
+    expect(preview.data!.length).toBeGreaterThan(0);
+    await model.refresh();
+    await vi.waitFor(() => expect(told).toBe(2));
+    Preview.reset();
   });
 
   it('a user without displays gets an empty list, the store, and no installation requests', async () => {
