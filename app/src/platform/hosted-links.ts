@@ -65,12 +65,9 @@ export class WebAppLinks implements AppLinks {
   }
 }
 
-/** Hands a link to every running tab of the app, this one included. */
+/** Hands a link to every running tab of the app, this one included (once each). */
 export function openInRunningApp(link: string): void {
-  if (typeof BroadcastChannel !== 'undefined') {
-    const channel = new BroadcastChannel(appLinkChannelName);
-    channel.postMessage(link);
-    channel.close();
-  }
-  globalThis.dispatchEvent?.(new CustomEvent(appLinkChannelName, { detail: link }));
+  const channel = new BroadcastChannel(appLinkChannelName);
+  channel.postMessage(link);
+  channel.close();
 }
