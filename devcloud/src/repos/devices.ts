@@ -124,7 +124,7 @@ export class DevicesRepository {
     const row = this.db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceID) as DeviceRow | undefined;
     if (!row?.public_key) return false;
     if (!Number.isFinite(signedAt) || Math.abs(now - signedAt) > CHECK_IN_WINDOW_MS) return false;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = verify('sha256', checkInMessage(deviceID, signedAt), createPublicKey(row.public_key), Buffer.from(signature));
     } catch {
