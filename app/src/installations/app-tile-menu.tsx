@@ -109,7 +109,14 @@ function TileMenuOverlay({ open, tile, entries, onRun, onDismiss }: OverlayProps
   };
   const screenBox: CSSProperties = { ...fixed, left: screen.left, top: screen.top, width: screen.width, height: screen.height };
   return (
-    <div data-testid="tile-menu-overlay" data-placement={placement.above ? 'above' : 'below'}>
+    <div
+      data-testid="tile-menu-overlay"
+      data-placement={placement.above ? 'above' : 'below'}
+      // Presses here must not reach the tile's long-press and drag handlers up the view tree.
+      onPointerDown={stop}
+      onMouseDown={stop}
+      onTouchStart={stop}
+    >
       <style>{'@keyframes vexlin-tile-menu-grow { from { transform: scale(0) } to { transform: scale(1) } }'}</style>
       <div style={{ ...screenBox, backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)' }} />
       <div style={{ ...fixed, left: t.left, top: t.top, width: t.width, height: t.height, pointerEvents: 'none' }}>
@@ -127,6 +134,7 @@ function TileMenuOverlay({ open, tile, entries, onRun, onDismiss }: OverlayProps
   );
 }
 
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 const fixed: CSSProperties = { position: 'fixed', zIndex: 1300 };
 const cardInner: CSSProperties = {
   borderRadius: 10,

@@ -101,7 +101,8 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
         data-testid="installation-grid"
         onClickCapture={(e) => {
           // The release that ends a long press or a drag is not a tap.
-          if (performance.now() < suppressClickUntil.current) e.stopPropagation();
+          const inGrid = e.currentTarget.contains(e.target as Node);
+          if (inGrid && performance.now() < suppressClickUntil.current) e.stopPropagation();
         }}
       >
         {installations.length === 1 ? (

@@ -43,8 +43,9 @@ export function useLongPress(onLongPress: (target: HTMLElement) => void, delayMs
     onContextMenu(e: { preventDefault(): void }) {
       e.preventDefault();
     },
-    onClickCapture(e: { stopPropagation(): void; preventDefault(): void }) {
-      if (fired.current) {
+    onClickCapture(e: { stopPropagation(): void; preventDefault(): void; target: EventTarget; currentTarget: EventTarget }) {
+      // Only the release over the pressed view itself; not clicks in its menu (a portal).
+      if (fired.current && (e.currentTarget as Node).contains(e.target as Node)) {
         fired.current = false;
         e.stopPropagation();
         e.preventDefault();
