@@ -92,7 +92,7 @@ export function unnamedRoute<T = unknown>(page: () => ReactNode): Route<T> {
 const named = <P,>(load: () => Promise<ComponentType<P>>) => lazy(async () => ({ default: await load() }));
 
 export const Screens = {
-  home: named(() => import('./screens/placeholder-home').then((m) => m.PlaceholderHome)),
+  home: named(() => import('./login/login-screen').then((m) => m.LoginScreen)),
   /** The device page; given no device when requested by name. */
   device: null as ComponentType<{ device: null }> | null,
 };

@@ -1,0 +1,74 @@
+// How the sign-in screens open each other and leave for the rest of the app.
+import { createElement, lazy, type ComponentType } from 'react';
+import { VexlinNavigatorKey } from '../navigation/navigator-key';
+import type { NavigatorState } from '../navigation/navigator-state';
+import { pageRoute } from '../navigation/route';
+import type { VexlinApp } from '../model/vexlin-app';
+import type { VexlinDevice } from '../model/vexlin-device';
+import { openRoute, Routes } from '../routes';
+import { DevicePageLinks } from '../screens/device-page-links';
+import type { LoginNavigation } from './login-screen-state';
+
+type OnLoggedIn = () => void | Promise<void>;
+
+const EmailLoginPage = lazy(() => import('./email-login-page').then((m) => ({ default: m.EmailLoginPage })));
+const EmailPasswordPage = lazy(() => import('./email-password-page').then((m) => ({ default: m.EmailPasswordPage })));
+const EmailVerificationPage = lazy(() => import('./email-verification-page').then((m) => ({ default: m.EmailVerificationPage })));
+const UpgradePage = lazy(() => import('./upgrade-page').then((m) => ({ default: m.UpgradePage })));
+const MenuPage = lazy(() => import('../screens/menu-page').then((m) => ({ default: m.MenuPage })));
+
+// The device page opens the menu (with a close button) through its links; registered here,
+// with the home screen, so that it is there however the user reached a device page.
+DevicePageLinks.registerMenu(() => createElement(MenuPage, { refreshAndNavigate: false }));
+
+export function openEmailLogin(navigator: NavigatorState, onLoggedIn: OnLoggedIn, email?: string) {
+  return openRoute(navigator, Routes.loginEmail, [], () => createElement(EmailLoginPage, { onLoggedIn, email }));
+}
+
+export function openEmailPassword(navigator: NavigatorState, onLoggedIn: OnLoggedIn, email: string) {
+  return openRoute(navigator, Routes.loginEmailPassword, [], () => createElement(EmailPasswordPage, { onLoggedIn, email }));
+}
+
+/** The system back gesture on the password page: back to the address page, keeping the address. */
+export function returnToEmailLogin(navigator: NavigatorState, onLoggedIn: OnLoggedIn, email: string) {
+  const route = pageRoute(() => createElement(EmailLoginPage, { onLoggedIn, email }), {}, { kind: 'slide', from: 'left' });
+  return navigator.pushReplacement(route);
+}
+
+export function openEmailVerification(navigator: NavigatorState, onLoggedIn: OnLoggedIn, email: string) {
+  const route = pageRoute(() => createElement(EmailVerificationPage, { onLoggedIn, email }), {}, { kind: 'slide', from: 'left' });
+  return navigator.pushReplacement(route);
+}
+
+/** Screens of other parts of the app, found when they are there. */
+export interface ForeignScreens {
+  device: ComponentType<{ device: VexlinDevice }>;
+  appStore: ComponentType<{ device: VexlinDevice }>;
+  app: ComponentType<{ app: VexlinApp; device: VexlinDevice; params: Record<string, string> }>;
+}
+
+export function loginNavigation(screens: () => ForeignScreens): LoginNavigation {
+  const root = () => VexlinNavigatorKey.instance.navigator;
+  const page =
+    <P extends object>(screen: ComponentType<P>, props: P) =>
+    () =>
+      createElement(screen, props);
+  return {
+    toDevice(device) {
+      void openRoute(root(), Routes.device, [device.id], page(screens().device, { device }));
+    },
+    toMenu() {
+      void openRoute(root(), Routes.menuFirstDevice, [], () => createElement(MenuPage, { refreshAndNavigate: true }));
+    },
+    toUpgrade() {
+      void openRoute(root(), Routes.upgrade, [], () => createElement(UpgradePage));
+    },
+    toAppOnDevice(device, app, params) {
+      const navigator = root();
+      const { device: devicePage, appStore, app: appPage } = screens();
+      void openRoute(navigator, Routes.device, [device.id], page(devicePage, { device }));
+      void openRoute(navigator, Routes.appStoreFromLink, [], page(appStore, { device }));
+      void openRoute(navigator, Routes.deviceApp, [device.id, app.id], page(appPage, { app, device, params }));
+    },
+  };
+}
