@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { iconTablePlugin } from './app/scripts/icon-table.ts';
 
 // libsodium-wrappers' ES build imports a file the package does not ship; use its CommonJS build.
 const sodiumAlias = [
@@ -15,6 +16,7 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: sodiumAlias },
+        plugins: [iconTablePlugin()],
         test: {
           name: 'node',
           environment: 'node',
@@ -27,11 +29,25 @@ export default defineConfig({
       {
         esbuild: { jsx: 'automatic' },
         resolve: { alias: sodiumAlias },
+        plugins: [iconTablePlugin()],
         test: {
           name: 'dom',
           environment: 'jsdom',
           include: ['app/test/**/*.test.tsx'],
           testTimeout: 20000,
+        },
+      },
+      // Journeys in Chromium against the local cloud: one file at a time, long time-outs.
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['app/e2e/**/*.e2e.ts'],
+          globalSetup: ['app/e2e/global-setup.ts'],
+          fileParallelism: false,
+          maxWorkers: 1,
+          testTimeout: 120000,
+          hookTimeout: 240000,
         },
       },
     ],

@@ -50,7 +50,7 @@ export class NavigatorState {
   /** Pushes a route and answers the result it is popped with (undefined when removed). */
   push<T>(route: Route<T>): Promise<T | undefined> {
     const previous = this.top;
-    this._stack.push(route as Route);
+    this._stack = [...this._stack, route as Route];
     this._emit({ popped: [], removed: [] });
     this._notify((o) => o.didPush?.(route as Route, previous));
     return route.result;
@@ -65,8 +65,8 @@ export class NavigatorState {
 
   /** Replaces the current page; the old page's result settles with `result`. */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
-    const old = this._stack.pop() ?? null;
-    this._stack.push(route as Route);
+    const old = this.top;
+    this._stack = [...this._stack.slice(0, -1), route as Route];
     old?._complete(result);
     this._emit({ popped: [], removed: old ? [old] : [] });
     this._notify((o) => o.didReplace?.(route as Route, old));
@@ -91,7 +91,8 @@ export class NavigatorState {
   /** Pops the top route with a result. The first route is never popped; answers whether one was. */
   pop<R>(result?: R): boolean {
     if (!this.canPop()) return false;
-    const route = this._stack.pop()!;
+    const route = this.top!;
+    this._stack = this._stack.slice(0, -1);
     route._complete(result);
     this._emit({ popped: [route], removed: [] });
     this._notify((o) => o.didPop?.(route, this.top));
@@ -101,7 +102,8 @@ export class NavigatorState {
   /** Pops everything above the first route. Only the first route becomes visible again. */
   popUntilFirst(): void {
     if (!this.canPop()) return;
-    const gone = this._stack.splice(1).reverse();
+    const gone = this._stack.slice(1).reverse();
+    this._stack = this._stack.slice(0, 1);
     for (const r of gone) r._complete(undefined);
     this._emit({ popped: [gone[0]], removed: gone.slice(1) });
     for (const r of gone.slice(1).reverse()) this._notify((o) => o.didRemove?.(r, gone[0]));
@@ -116,7 +118,7 @@ export class NavigatorState {
     }
     const i = this._stack.indexOf(route);
     if (i < 0) return;
-    this._stack.splice(i, 1);
+    this._stack = this._stack.filter((r) => r !== route);
     route._complete(result);
     this._emit({ popped: [], removed: [route] });
     this._notify((o) => o.didRemove?.(route, this._stack[i - 1] ?? null));
@@ -136,14 +138,14 @@ export class NavigatorState {
     return this.pop(result);
   }
 
-  /** For the view: called after every change. */
+  /** For the view: called after every change; `stack` is a new array after each. */
   listen(listener: (change: StackChange) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
   private _emit(change: Omit<StackChange, 'stack'>): void {
-    const full = { ...change, stack: [...this._stack] };
+    const full = { ...change, stack: this._stack };
     for (const l of [...this._listeners]) l(full);
   }
 

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchApp, type AppBrowser } from './browser';
+
+describe('app shell in Chromium', () => {
+  let app: AppBrowser;
+
+  beforeAll(async () => {
+    app = await launchApp(inject('appUrl'));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('boots to its first page in the dark theme and the Barlow font, without console errors', async () => {
+    const { page } = app;
+    await page.waitForSelector('.vx-page main');
+    // Faces load when text first needs them.
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Barlow' && f.status === 'loaded'));
+    const look = await page.evaluate(() => {
+      const frame = document.querySelector('.vx-frame') as HTMLElement;
+      const rect = frame.getBoundingClientRect();
+      return {
+        title: document.title,
+        lang: document.documentElement.lang,
+        background: getComputedStyle(frame).backgroundColor,
+        font: getComputedStyle(frame).fontFamily,
+        barlowLoaded: document.fonts.check('400 16px Barlow') && [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Barlow' && f.status === 'loaded'),
+        width: rect.width,
+        height: rect.height,
+      };
+    });
+    expect(look).toMatchObject({ title: 'Vexlin', lang: 'en-US', background: 'rgb(18, 18, 18)', width: 390, height: 844, barlowLoaded: true });
+    expect(look.font).toMatch(/^"?Barlow/);
+    await app.screenshot('shell-first-page');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows the app centred at phone width on a wide window', async () => {
+    const wide = await launchApp(inject('appUrl'), { viewport: { width: 1280, height: 800 } });
+    try {
+      await wide.page.waitForSelector('.vx-page');
+      const rect = await wide.page.evaluate(() => {
+        const r = document.querySelector('.vx-frame')!.getBoundingClientRect();
+        return { left: r.left, width: r.width };
+      });
+      expect(rect.width).toBe(480);
+      expect(rect.left).toBe((1280 - 480) / 2);
+      await wide.screenshot('shell-wide-window');
+      expect(wide.errors).toEqual([]);
+    } finally {
+      await wide.close();
+    }
+  });
+});

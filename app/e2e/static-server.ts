@@ -1,0 +1,52 @@
+// A small static server for the built app: files from one folder, index.html for any other
+// path (the app reads its link from the page URL), loopback only.
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+};
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+  const base = normalize(root + sep);
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(base, path));
+    // Never answer outside the folder.
+    const target = file.startsWith(base) && (await stat(file).catch(() => null))?.isFile() ? file : join(base, 'index.html');
+    try {
+      const body = await readFile(target);
+      res.writeHead(200, {
+        'content-type': types[extname(target)] ?? 'application/octet-stream',
+        'cache-control': target.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const actual = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

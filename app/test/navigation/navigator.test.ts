@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsRouteObserver } from '../../src/navigation/analytics-observer';
+import { NavigatorState, type NavigatorObserver } from '../../src/navigation/navigator-state';
+import { pageRoute, popupRoute, type Route } from '../../src/navigation/route';
+import { RouteObserver } from '../../src/navigation/route-observer';
+import type { AnalyticsService } from '../../src/platform/hosted';
+import { generateRoute, openRoute, Routes, routeFor, Screens, unnamedRoute } from '../../src/routes';
+
+/** An analytics sink that keeps what it is sent, as the local cloud's does. */
+class RecordingAnalytics implements AnalyticsService {
+  events: { name: string; params?: Record<string, string | number> }[] = [];
+  failWith: Error | null = null;
+  async setUserId() {}
+  async logEvent(name: string, params?: Record<string, string | number>) {
+    if (this.failWith) throw this.failWith;
+    this.events.push({ name, params });
+  }
+}
+
+const page = (name?: string) => pageRoute(() => null, name ? { name } : {}, { kind: 'slide', from: 'right' });
+
+function setup() {
+  const analytics = new RecordingAnalytics();
+  const nav = new NavigatorState([pageRoute(() => null)], [new AnalyticsRouteObserver(() => analytics)], generateRoute);
+  const views = () => analytics.events.map((e) => e.params?.screen_name);
+  return { analytics, nav, views };
+}
+
+describe('navigator stack', () => {
+  it('resolves push promises with the pop result, and with undefined when removed', async () => {
+    const { nav } = setup();
+    const picked = nav.push(page('/a'));
+    nav.pop('choice');
+    await expect(picked).resolves.toBe('choice');
+
+    const replaced = nav.push(page('/b'));
+    nav.pushReplacement(page('/c'), 'handed-over');
+    await expect(replaced).resolves.toBe('handed-over');
+
+    const cleared = nav.push(page('/d'));
+    nav.clearStack(page('/e'));
+    await expect(cleared).resolves.toBeUndefined();
+  });
+
+  it('leaves nothing to go back to after clear-stack', () => {
+    const { nav } = setup();
+    nav.push(page('/a'));
+    nav.push(page('/b'));
+    const home = page('/home');
+    nav.clearStack(home);
+    expect(nav.stack).toEqual([home]);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.stack).toEqual([home]);
+  });
+
+  it('never pops the first page', () => {
+    const { nav } = setup();
+    expect(nav.pop()).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('pops until the first page and settles every popped result', async () => {
+    const { nav } = setup();
+    const results = [nav.push(page('/a')), nav.push(page('/b')), nav.push(page('/c'))];
+    nav.popUntilFirst();
+    expect(nav.stack).toHaveLength(1);
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it('ignores back on a page that blocks it and lets a back handler take it', () => {
+    const { nav } = setup();
+    const blocked = page('/blocked');
+    nav.push(blocked);
+    blocked._backBlocks = 1;
+    expect(nav.maybePop()).toBe(true); // consumed: the system must not leave the app
+    expect(nav.top).toBe(blocked);
+    blocked._backBlocks = 0;
+
+    let handled = 0;
+    blocked._backHandlers.push(() => ++handled === 1);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.top).toBe(blocked);
+    expect(nav.maybePop()).toBe(true); // the handler declines the second time: popped
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('removes a route from below the top without touching the top', async () => {
+    const { nav } = setup();
+    const sheet = popupRoute(() => null);
+    const result = nav.push(sheet);
+    const above = page('/x');
+    nav.push(above);
+    nav.remove(sheet, 'late');
+    expect(nav.top).toBe(above);
+    expect(nav.stack).not.toContain(sheet);
+    await expect(result).resolves.toBe('late');
+  });
+
+  it('keeps telling other observers when one of them throws', () => {
+    const seen: string[] = [];
+    const broken: NavigatorObserver = {
+      didPush: () => {
+        throw new Error('broken observer');
+      },
+    };
+    const nav = new NavigatorState([page()], [broken, { didPush: (r) => void seen.push(r.settings.name ?? '') }]);
+    const original = console.error;
+    console.error = () => {};
+    try {
+      nav.push(page('/a'));
+    } finally {
+      console.error = original;
+    }
+    expect(seen).toEqual(['/a']);
+  });
+});
+
+describe('screen views', () => {
+  it('sends one screen_view per named push or replacement, and one for the page a pop uncovers', () => {
+    const { nav, views, analytics } = setup();
+    nav.push(page('/menu'));
+    nav.push(page('/device/d1'));
+    nav.pushReplacement(page('/device/d2'));
+    nav.pop();
+    expect(views()).toEqual(['/menu', '/device/d1', '/device/d2', '/menu']);
+    expect(analytics.events.every((e) => e.name === 'screen_view')).toBe(true);
+  });
+
+  it('sends nothing for unnamed pages and popups, nor for the page under a closing popup', () => {
+    const { nav, views } = setup();
+    nav.push(page('/menu'));
+    nav.push(unnamedRoute(() => null));
+    nav.push(popupRoute(() => null, { name: '/dialog' }));
+    nav.pop(); // popup closes: the unnamed page was visible all along
+    nav.pop(); // unnamed page pops: "/menu" is visible again
+    expect(views()).toEqual(['/menu', '/menu']);
+  });
+
+  it('sends one screen_view for a clear-stack and one for pop-until-first', () => {
+    const { nav, views } = setup();
+    nav.clearStack(page('/device/d1'));
+    nav.push(page('/app/store'));
+    nav.push(page('/app/a1'));
+    nav.popUntilFirst();
+    expect(views()).toEqual(['/device/d1', '/app/store', '/app/a1', '/device/d1']);
+  });
+
+  it('ignores analytics failures, thrown or rejected', async () => {
+    const { nav, analytics } = setup();
+    analytics.failWith = new Error('offline');
+    expect(() => nav.push(page('/menu'))).not.toThrow();
+    const throwing = new NavigatorState([page()], [
+      new AnalyticsRouteObserver(() => {
+        throw new Error('hosted services not initialised');
+      }),
+    ]);
+    expect(() => throwing.push(page('/menu'))).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0)); // no unhandled rejection surfaces
+  });
+});
+
+describe('route table', () => {
+  beforeEach(() => {
+    Screens.device = null;
+  });
+
+  it.each([
+    ['login', Routes.login.name(), '/login', 'clearStack', 'left'],
+    ['device', Routes.device.name('d1'), '/device/d1', 'clearStack', 'right'],
+    ['device after app save', Routes.deviceFromApp.name('d1'), '/device/d1', 'clearStack', 'top'],
+    ['device settings', Routes.deviceConfigure.name('d1'), '/device/d1/configure', 'push', 'right'],
+    ['app from link', Routes.deviceApp.name('d1', 'clock'), '/device/d1/app/clock', 'push', 'right'],
+    ['store', Routes.appStore.name(), '/app/store', 'push', 'bottom'],
+    ['password', Routes.loginEmailPassword.name(), '/login/email/password', 'replace', 'right'],
+  ] as const)('names the %s route', (_, name, expected) => {
+    expect(name).toBe(expected);
+  });
+
+  it('opens each entry the way the table says, with its slide and name', () => {
+    const { nav, views } = setup();
+    openRoute(nav, Routes.menuFirstDevice, [], () => null);
+    openRoute(nav, Routes.deviceConfigure, ['d1'], () => null);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(['/menu', '/device/d1/configure']);
+    openRoute(nav, Routes.provisionSetup, [], () => null);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(['/menu', '/provision/setup']);
+    expect(nav.top!.transition).toEqual({ kind: 'slide', from: 'right' });
+    expect(views()).toEqual(['/menu', '/device/d1/configure', '/provision/setup']);
+    const route: Route = routeFor(Routes.menuFromDevice, [], () => null);
+    expect(route.transition).toEqual({ kind: 'slide', from: 'left' });
+  });
+
+  it('builds a route by name only for "/device": the device page without a device', () => {
+    const DevicePage = ({ device }: { device: null }) => String(device);
+    Screens.device = DevicePage;
+    const { nav } = setup();
+    void nav.pushNamed('/device');
+    expect(nav.top!.settings.name).toBe('/device');
+    expect(nav.top!.transition).toEqual({ kind: 'default' });
+    expect(nav.top!.page).toMatchObject({ type: DevicePage, props: { device: null } });
+
+    for (const name of ['/device/x', '/device/', '/menu', '/login', '']) {
+      expect(generateRoute({ name })).toBeNull();
+      expect(() => nav.pushNamed(name)).toThrow(/Could not find a generator/);
+    }
+  });
+});
+
+describe('route observer', () => {
+  it('tells a page when it is covered and uncovered, and when it leaves', () => {
+    const observer = new RouteObserver();
+    const nav = new NavigatorState([page('/home')], [observer]);
+    const device = page('/device/d1');
+    nav.push(device);
+    const calls: string[] = [];
+    observer.subscribe(
+      {
+        didPush: () => calls.push('push'),
+        didPushNext: () => calls.push('covered'),
+        didPopNext: () => calls.push('uncovered'),
+        didPop: () => calls.push('gone'),
+      },
+      device,
+    );
+    nav.push(page('/device/d1/configure'));
+    nav.pop();
+    nav.push(popupRoute(() => null)); // a popup leaves the page visible
+    nav.pop();
+    nav.pop();
+    expect(calls).toEqual(['push', 'covered', 'uncovered', 'gone']);
+  });
+});
