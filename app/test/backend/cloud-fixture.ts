@@ -1,6 +1,7 @@
 // A real local cloud on a free port, the Auth emulator, and the app's hosted services
 // and Node platform wired to them: what a Backend test needs.
-import { inject } from 'vitest';
+import { createUser, uniqueEmail, type TestAccount } from '../../../devcloud/src/testing/accounts.ts';
+import { testAuthEmulatorHost } from '../../../devcloud/src/testing/emulator-host.ts';
 import { startDevCloud, type DevCloud, type ObservedCall } from '../../../devcloud/src/server.ts';
 import { demoFirebaseOptions } from '../../src/firebase_options.ts';
 import { disposeHostedServices, initializeHostedServices } from '../../src/platform/hosted-init.ts';
@@ -12,10 +13,11 @@ import { resetChannelFactory } from '../../src/platform/transport.ts';
 import { Backend } from '../../src/backend/backend.ts';
 import { Storage } from '../../src/storage.ts';
 
+/** The Auth emulator of this test run: the shared global setup's, or FIREBASE_AUTH_EMULATOR_HOST. */
 export function authEmulatorHost(): string {
   let provided: string | undefined;
   try {
-    provided = (inject as (key: string) => string | undefined)('authEmulatorHost');
+    provided = testAuthEmulatorHost();
   } catch {
     provided = undefined;
   }
@@ -24,23 +26,11 @@ export function authEmulatorHost(): string {
   return host;
 }
 
-const emulatorApi = (host: string, path: string) =>
-  `http://${host}/identitytoolkit.googleapis.com/v1/projects/${demoFirebaseOptions.projectId}/${path}`;
-
-/** A new e-mail account in the emulator, already verified, signed in through the app's auth service. */
-export async function signInVerifiedUser(): Promise<{ email: string; password: string; uid: string }> {
-  const host = authEmulatorHost();
-  const email = `backend-${crypto.randomUUID()}@example.com`;
-  const password = 'correct horse battery';
-  const created = await fetch(emulatorApi(host, 'accounts'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify({ email, password, emailVerified: true }),
-  });
-  if (!created.ok) throw new Error(`the Auth emulator refused the account: ${await created.text()}`);
-  const { localId } = (await created.json()) as { localId: string };
-  await HostedServices.get().auth.signInWithEmailAndPassword(email, password);
-  return { email, password, uid: localId };
+/** A new account with a verified address, signed in through the app's auth service. */
+export async function signInVerifiedUser(): Promise<TestAccount> {
+  const account = await createUser(authEmulatorHost(), uniqueEmail('backend'));
+  await HostedServices.get().auth.signInWithEmailAndPassword(account.email, account.password);
+  return account;
 }
 
 export interface CloudFixture {
