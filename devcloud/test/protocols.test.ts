@@ -93,6 +93,10 @@ describe('compression and size', () => {
     expect(err).toBeInstanceOf(ConnectError);
     expect((err as ConnectError).code).toBe(Code.ResourceExhausted);
     await expect(as.installApp(big(3 * 1024 * 1024), bearer(token))).resolves.toMatchObject({ installationID: expect.any(String) });
+    // A small gzip body that inflates beyond the limit is refused as well.
+    const gz = createClient(AppStore, createGrpcTransport({ baseUrl: f.cloud.url, sendCompression: compressionGzip }));
+    const inflated = await gz.searchApps({ query: 'a'.repeat(5 * 1024 * 1024) }, bearer(token)).catch((e: unknown) => ConnectError.from(e));
+    expect((inflated as ConnectError).code).toBe(Code.ResourceExhausted);
   });
 });
 
