@@ -5,6 +5,7 @@ import { App, appTitle } from './app';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
 import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
+import { installBleClient } from './platform/ble-init';
 import { lockPortrait } from './platform/orientation';
 import { registerPlugins } from './platform/plugins';
 import { systemUi } from './platform/system-ui';
@@ -26,6 +27,8 @@ async function preparePlatform(): Promise<void> {
   await lockPortrait();
   // 4. The hosted services, from the build-time options.
   await initializeHostedServices(DefaultFirebaseOptions.currentPlatform, localCloudFromBuild());
+  // The Bluetooth client for setting up displays (virtual displays in a local build).
+  installBleClient(localCloudFromBuild());
 }
 
 export async function main(): Promise<void> {

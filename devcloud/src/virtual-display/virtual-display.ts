@@ -203,7 +203,7 @@ export class VirtualDisplay {
     if (this.state !== 'setup') throw new Error('display is busy');
     const sodium = await readySodium();
     const { publicKey, privateKey } = await this.keys();
-    let opened: Uint8Array | null = null;
+    let opened: Uint8Array | null;
     try {
       opened = sodium.crypto_box_seal_open(sealed, publicKey, privateKey);
     } catch {
@@ -267,7 +267,7 @@ export class VirtualDisplay {
     if (!(await step('SYNC_CLOCK'))) return this._backToSetup();
     if (!(await step('CLOUD_CONNECT'))) return this._backToSetup();
     if (!this.faults.neverCheckIn) {
-      let accepted = false;
+      let accepted: boolean;
       try {
         accepted = await this._checkIn(deviceId, privateKey);
       } catch {
