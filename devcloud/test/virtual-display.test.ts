@@ -105,6 +105,11 @@ describe('virtual display admin routes and command', () => {
     expect(listed).not.toMatch(/privateKey|publicKey/);
   });
 
+  it('takes new displays only as JSON, which a page on another origin cannot send unasked', async () => {
+    const response = await fetch(new URL('/dev/virtual-displays', cloud.url), { method: 'POST', body: '{}' });
+    expect(response.status).toBe(415);
+  });
+
   it('has one display ready to set up as soon as the cloud starts', () => {
     expect(virtualDisplaysOf(cloud.ctx).list().find((d) => d.name === 'Vexlin')?.state).toBe('setup');
   });
@@ -134,6 +139,20 @@ describe('Bluetooth bridge', () => {
       );
     });
   }
+
+  it.each([
+    ['a page from another origin', { origin: 'https://example.com' }],
+    ['a rebound host name', { host: 'evil.example:80' }],
+  ])('refuses %s', async (_case, headers) => {
+    const ws = new WebSocket(cloud.url.replace('http', 'ws') + '/dev/ble', { headers });
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => resolve(undefined));
+    });
+    expect(status).toBe(403);
+    ws.terminate();
+  });
 
   it('lets a phone see only the displays in set-up mode, or only the one it is near', async () => {
     const displays = virtualDisplaysOf(cloud.ctx);

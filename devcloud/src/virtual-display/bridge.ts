@@ -20,6 +20,10 @@ export class BleBridge {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== BRIDGE_PATH) return false;
+    if (!fromThisMachine(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return true;
+    }
     const only = url.searchParams.get('display');
     this._wss.handleUpgrade(req, socket, head, (ws) => new BridgeSession(ws, this._displays, only));
     return true;
@@ -170,6 +174,24 @@ class BridgeSession {
   }
 }
 
+
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]', '::1'];
+
+/**
+ * Only the app served from this machine (or a tool without an Origin) may use the radio:
+ * a page from elsewhere must not drive a set-up, and a rebound host name is refused.
+ */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+  if (!LOOPBACK.includes(host)) return false;
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return LOOPBACK.includes(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

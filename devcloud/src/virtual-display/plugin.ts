@@ -2,8 +2,8 @@
 // admin routes under "/dev/virtual-displays" and the CLI command "add-virtual-display".
 // One display is ready to set up as soon as the local cloud starts.
 import { signCheckIn } from '../repos/devices.ts';
-import { readJson, sendJson } from '../http/respond.ts';
-import type { CliCommand, DevCloudPlugin, PluginContext } from '../plugin-api.ts';
+import { HttpError, readJson, sendJson } from '../http/respond.ts';
+import type { CliCommand, DevCloudPlugin, HttpRequest, PluginContext } from '../plugin-api.ts';
 import { BleBridge } from './bridge.ts';
 import { BRIDGE_PATH } from './bridge-protocol.ts';
 import { parseOptions } from './options.ts';
@@ -33,6 +33,13 @@ function runningFor(ctx: PluginContext): Running {
 /** The virtual displays of a running local cloud (tests reach them through `DevCloud.ctx`). */
 export function virtualDisplaysOf(ctx: PluginContext): VirtualDisplays {
   return runningFor(ctx).displays;
+}
+
+/** A loopback Host and a JSON body, which a page on another origin cannot send without a preflight. */
+function requireLocalTool(req: HttpRequest): void {
+  const host = (req.headers.host ?? (req.headers as Record<string, string>)[':authority'] ?? '').replace(/:\d+$/, '');
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) throw new HttpError(403, 'answers loopback hosts only');
+  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw new HttpError(415, 'send application/json');
 }
 
 function hex(bytes: Uint8Array): string {
@@ -104,6 +111,7 @@ export const virtualDisplayPlugin: DevCloudPlugin = {
       path: '/dev/virtual-displays',
       cors: false,
       async handle(req, res) {
+        requireLocalTool(req);
         const options = parseOptions(await readJson(req, 64 * 1024));
         sendJson(res, 201, describe(virtualDisplaysOf(ctx).add(options)));
       },
