@@ -13,6 +13,8 @@ import { Characteristic, REQUIRED_CHARACTERISTICS } from '../../src/bluetooth/ga
 import type { BleStream } from '../../src/platform/ble-stream.ts';
 import type { AndroidBlePreparation, BlePermission } from '../../src/platform/ble.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
+import { WebBleClient } from '../../src/platform/ble.web.ts';
+import { BLEHardwareError } from '../../src/bluetooth/errors.ts';
 import { BridgeFixture } from './bridge-fixture.ts';
 
 let fx: BridgeFixture;
@@ -192,6 +194,14 @@ describe('ReactiveBLE against a virtual display', () => {
     expect(error).toBeInstanceOf(ReadWriteError);
     expect(display.writes[0].opened).toBeNull();
     expect(display.writes).toHaveLength(1);
+  });
+
+  it('fails at once with BLEHardwareError where the browser has no Web Bluetooth', async () => {
+    expect(WebBleClient.isAvailable).toBe(false);
+    const started = Date.now();
+    await expect(new ReactiveBLE(new WebBleClient()).scanAndConnect()).rejects.toBeInstanceOf(BLEHardwareError);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    await expect.poll(async () => (await fx.crashReports()).some((r) => r.reason === 'waiting for BLE hardware')).toBe(true);
   });
 
   it('destroy never fails, even twice or before connecting', async () => {
