@@ -24,11 +24,13 @@ const markFirstPage = `(() => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const stack = await startAppStack();
-let failed = false;
-try {
+const failed = await measure().finally(() => stack.stop());
+process.exit(failed ? 1 : 0);
+
+/** Answers true when the first screen is over its size target. */
+async function measure(): Promise<boolean> {
   const sizes = new Map<string, number>();
   const times: number[] = [];
-  const paints: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const app = await launchApp('about:blank');
     const loaded: string[] = [];
@@ -42,7 +44,6 @@ try {
     const firstPage = await app.page.waitForFunction('performance.getEntriesByName("vexlin-first-page")[0]?.startTime', undefined, { timeout: 30000 });
     painted = true;
     times.push(Number(await firstPage.jsonValue()));
-    paints.push(Number(await app.page.evaluate('performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN')));
     if (run === 0) {
       for (const path of loaded) {
         const body = await readFile(join(stack.outDir, path));
@@ -56,9 +57,5 @@ try {
   for (const [path, bytes] of [...sizes].sort((a, b) => b[1] - a[1])) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   console.log(`  ${totalKb.toFixed(1).padStart(7)} KB  total (target <= ${TARGET_KB} KB): ${totalKb <= TARGET_KB ? 'ok' : 'OVER'}`);
   console.log(`first page painted: median ${median(times).toFixed(0)} ms after navigation start (${times.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`first contentful paint: median ${median(paints).toFixed(0)} ms`);
-  failed = totalKb > TARGET_KB;
-} finally {
-  await stack.stop();
+  return totalKb > TARGET_KB;
 }
-process.exit(failed ? 1 : 0);

@@ -22,11 +22,10 @@ export const defaultPlugins: PluginRegistration[] = [
   nativePlugin('path_provider', 'Filesystem'),
   {
     name: 'libsodium',
-    // Loaded in the background so that the first screen does not wait for it.
+    // The library itself is large and loads where it is used (set-up, OAuth), which waits for
+    // its `ready`; here only the engine it needs is checked.
     register: () => {
-      void import('libsodium-wrappers')
-        .then((m) => m.default.ready)
-        .catch((error) => printFailure('libsodium', error));
+      if (typeof WebAssembly !== 'object') throw new Error('WebAssembly is not available');
     },
   },
   nativePlugin('url_launcher', 'Browser'),

@@ -1,0 +1,64 @@
+// The Auth emulator, the local cloud and a production-style build of the app pointed at both,
+// served statically. Used by the e2e global setup and the bundle benchmark.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { authEmulatorAnswers, freePort, startAuthEmulator } from '../../scripts/auth-emulator.mjs';
+import { serveStatic } from './static-server';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface AppStack {
+  appUrl: string;
+  cloudUrl: string;
+  authEmulatorHost: string;
+  /** The folder the app was built into. */
+  outDir: string;
+  stop(): Promise<void>;
+}
+
+/** `vite build` of the app with the given VITE_* variables. */
+export async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const { build } = await import('vite');
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const key of Object.keys(env)) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+}
+
+export async function startAppStack(): Promise<AppStack> {
+  const stops: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const s of stops.reverse()) await s().catch((e) => console.error('stopping the app stack: ' + String(e)));
+  };
+  try {
+    let authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+    if (!authEmulatorHost || !(await authEmulatorAnswers(authEmulatorHost))) {
+      const emulator = await startAuthEmulator();
+      stops.push(() => emulator.stop());
+      authEmulatorHost = emulator.host;
+    }
+    // The app's port comes first so that the cloud's links (mailbox, remote config) point at it.
+    const appPort = await freePort();
+    const { startDevCloud } = await import('../../devcloud/src/server.ts');
+    const cloud = await startDevCloud({ port: 0, dbPath: ':memory:', authEmulatorHost, appOrigin: `http://127.0.0.1:${appPort}` });
+    stops.push(() => cloud.close());
+
+    const outDir = await mkdtemp(join(tmpdir(), 'vexlin-app-'));
+    stops.push(() => rm(outDir, { recursive: true, force: true }));
+    await buildApp(outDir, { VITE_VEXLIN_LOCAL_CLOUD: cloud.url, VITE_AUTH_EMULATOR: `http://${authEmulatorHost}` });
+    const app = await serveStatic(outDir, appPort);
+    stops.push(() => app.close());
+    return { appUrl: app.url, cloudUrl: cloud.url, authEmulatorHost, outDir, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
