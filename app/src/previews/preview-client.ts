@@ -20,8 +20,9 @@ export const RETRY_BASE_MS = 200;
 export const RETRY_MAX_DELAY_MS = 30_000;
 
 export class RequestTimeoutError extends Error {
-  constructor(url: string) {
-    super(`Request to ${url} timed out after ${REQUEST_TIMEOUT_MS / 1000} s`);
+  constructor(timeoutMs: number) {
+    // No URL here: its query may carry configuration values that must not reach a log.
+    super(`Request timed out after ${timeoutMs / 1000} s`);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -31,7 +32,7 @@ export class PreviewHttpClient {
   async send(request: PreviewRequest, timeoutMs = REQUEST_TIMEOUT_MS): Promise<PreviewResponse> {
     const abort = new AbortController();
     // A plain timer (not AbortSignal.timeout) so the time-out follows the event loop's clock.
-    const timer = setTimeout(() => abort.abort(new RequestTimeoutError(request.url)), timeoutMs);
+    const timer = setTimeout(() => abort.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
     try {
       const response = await globalThis.fetch(request.url, {
         method: request.method,

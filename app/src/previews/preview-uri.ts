@@ -93,6 +93,20 @@ export function genInstallationURI(server: PreviewHost, device: VexlinDevice, in
   );
 }
 
+/**
+ * The URI for log lines: parameter names kept, values elided. Configuration values may hold
+ * account tokens (OAuth fields), which must never reach a log.
+ */
+export function redactedURI(uri: string): string {
+  const at = uri.indexOf('?');
+  if (at < 0) return uri;
+  const names = uri
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => pair.split('=')[0] + '=…');
+  return uri.slice(0, at + 1) + names.join('&');
+}
+
 type SchemaField = { id?: unknown; type?: unknown; default?: unknown };
 
 // An app without a schema previews with the time zone alone.

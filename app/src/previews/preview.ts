@@ -11,6 +11,7 @@ import {
   genAppURI,
   genInstallationURI,
   PreviewUnavailableError,
+  redactedURI,
   type PreviewHost,
   type PreviewValueTypes,
 } from './preview-uri.ts';
@@ -189,7 +190,8 @@ export class Preview extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       // No token, or every attempt failed: bytes, error flag and age stay; the next tick retries.
-      console.warn(`Preview refresh of ${this.uri} abandoned: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`Preview refresh of ${redactedURI(this.uri)} abandoned: ${reason.split(this.uri).join(redactedURI(this.uri))}`);
     }
   }
 
@@ -207,7 +209,8 @@ export class Preview extends ChangeNotifier {
 
   private _checkForError(status: number, reason: string, body: Uint8Array): void {
     if (status >= 400) {
-      console.log(`Request to ${this.uri} failed with status ${status}: ${reason}: ${this.uri}`);
+      const uri = redactedURI(this.uri);
+      console.log(`Request to ${uri} failed with status ${status}: ${reason}: ${uri}`);
       this._hasError = true;
       return;
     }

@@ -133,6 +133,17 @@ describe('Preview', () => {
     expect(text(preview.data)).toBe('better');
   });
 
+  it('log lines name the parameters but never their values, which may be account tokens', async () => {
+    server.answers = [status(403), hangUp];
+    const preview = Preview.app(device, plainApp, { account: 'oauth-token-s3cr3t' }, { account: 'oauth2' }, token);
+    expect(preview.data).toBeUndefined();
+    await until(() => preview.hasError, 'the error');
+    const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
+    expect(logged).toContain('Request to http://127.0.0.1:');
+    expect(logged).toContain('note.webp?%24tz=…&account=…');
+    expect(logged).not.toContain('s3cr3t');
+  });
+
   it('an error before any success gives no bytes and the error', async () => {
     server.answers = [status(500)];
     const preview = Preview.installation(device, new VexlinInstallation({ id: 'i' }), token);
