@@ -47,8 +47,12 @@ export interface ForeignScreens {
   app: ComponentType<{ app: VexlinApp; device: VexlinDevice; params: Record<string, string> }>;
 }
 
-export function loginNavigation(screens: () => ForeignScreens): LoginNavigation {
-  const root = () => VexlinNavigatorKey.instance.navigator;
+/**
+ * `own` is the stack the login screen lives on (the root stack); once the screen is gone,
+ * links are followed through the root navigation key.
+ */
+export function loginNavigation(screens: () => ForeignScreens, own?: () => NavigatorState | null): LoginNavigation {
+  const root = () => own?.() ?? VexlinNavigatorKey.instance.navigator;
   const page =
     <P extends object>(screen: ComponentType<P>, props: P) =>
     () =>

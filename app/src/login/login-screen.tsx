@@ -36,7 +36,11 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const [state] = useState(
-    () => new LoginScreenState(loginNavigation(linkedScreens), () => lastOpenedDevice.get(), () => navigator.stack.includes(route)),
+    () => new LoginScreenState(
+        loginNavigation(linkedScreens, () => (navigator.stack.includes(route) ? navigator : null)),
+        () => lastOpenedDevice.get(),
+        () => navigator.stack.includes(route),
+      ),
   );
   const snapshot = useSyncExternalStore(
     (cb) => state.listen(cb),

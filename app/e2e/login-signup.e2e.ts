@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchApp, type AppBrowser } from './browser';
+import { addDisplay, expectStack, newestMail, signInButtonsShown, signInByEmail, topPage } from './login-helpers';
+
+const uniqueEmail = (prefix: string) => `${prefix}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
+
+describe('signing up by e-mail', () => {
+  let app: AppBrowser;
+
+  beforeAll(async () => {
+    app = await launchApp(inject('appUrl'));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('verifies the address from the mailbox, lands on the menu and opens a new display by itself', async () => {
+    const { page, context } = app;
+    const email = uniqueEmail('new');
+    await signInButtonsShown(page);
+    await app.screenshot('login-buttons');
+
+    await signInByEmail(page, email, 'a-good-password-1');
+    await expect.poll(() => topPage(page).getByText('Almost there!').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await topPage(page).textContent()).toContain(
+      `A verification email has been sent to ${email}. Open it, click the link and you'll soon be up and running!`,
+    );
+    await app.screenshot('login-almost-there');
+
+    // The mailbox lists the e-mail; its link opens the app, which applies the code.
+    const mailbox = await context.newPage();
+    await mailbox.goto(new URL('/dev/mailbox', inject('cloudUrl')).href);
+    const mail = await newestMail(email, 'verify-email');
+    const link = mailbox.locator(`a[href="${mail.link}"]`);
+    await link.waitFor();
+    await mailbox.screenshot({ path: 'test-results/login-mailbox.png' });
+    await mailbox.goto(mail.link);
+    const stack = await expectStack(mailbox, ['/menu'], 20000);
+    expect(stack).toEqual(['/menu']); // nothing to go back to
+    await mailbox.screenshot({ path: 'test-results/login-menu-after-verification.png' });
+
+    // The first tab's check notices the verified address too.
+    await expectStack(page, ['/menu'], 20000);
+
+    const id = await addDisplay(email, 'Kitchen');
+    await expectStack(mailbox, [`/device/${id}`], 15000);
+    await expectStack(page, [`/device/${id}`], 15000);
+    await mailbox.screenshot({ path: 'test-results/login-first-display-opened.png' });
+    expect(app.errors).toEqual([]);
+  });
+});
