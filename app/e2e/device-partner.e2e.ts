@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { adminRequest } from '../../devcloud/src/admin-client.ts';
+import type { AppBrowser } from './browser';
+import { accountWithDisplay, signedInApp } from './device-fixture';
+
+let app: AppBrowser | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('partner store', () => {
+  it('an empty partner display opens the partner sheet after about half a second and says "Start here" after 3 s', async () => {
+    const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 0 });
+    await adminRequest(inject('cloudUrl'), 'POST', `/dev/admin/displays/${display.deviceID}/serial`, { partner: true });
+    expect(await display.installationIDs()).toEqual([]);
+
+    app = await signedInApp(inject('appUrl'), display.account);
+    const { page } = app;
+    const opened = Date.now();
+    expect(await page.getByRole('heading').allTextContents()).toContain('Installed Apps');
+    const sheet = page.getByTestId('partner-store-sheet');
+    await sheet.waitFor({ timeout: 3000 });
+    const after = Date.now() - opened;
+    expect(after).toBeLessThan(2500);
+    expect(await page.getByTestId('start-here').count()).toBe(0);
+
+    // 81.25 % of the screen, the seeded partner's title, its collection two by two.
+    await page.waitForTimeout(400);
+    const box = (await sheet.boundingBox())!;
+    expect(Math.round(box.height)).toBe(Math.round(844 * 0.8125));
+    expect(Math.round(box.y + box.height)).toBe(844);
+    await sheet.getByText('Apps picked by Northwind for your display.').waitFor();
+    const rows = await sheet.getByTestId('app-table-row').evaluateAll((rs) => rs.map((r) => r.children.length));
+    expect(rows).toEqual([2, 2]);
+    expect(await sheet.getByTestId('store-app-tile').count()).toBe(3);
+    await sheet.getByTestId('static-preview').getByTestId('pixel-mask').waitFor();
+    await app.screenshot('device-partner-store');
+
+    await page.getByTestId('start-here').waitFor({ timeout: 4000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
+
+    // A tap outside closes the sheet; the partner button opens it again.
+    await page.mouse.click(195, 60);
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('start-here').waitFor();
+    await app.screenshot('device-start-here');
+    await page.getByTestId('partner-store-button').click();
+    await sheet.waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a display without a partner shows no partner button and no sheet', async () => {
+    const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 0 });
+    app = await signedInApp(inject('appUrl'), display.account);
+    await app.page.waitForTimeout(1200);
+    expect(await app.page.getByTestId('partner-store-sheet').count()).toBe(0);
+    expect(await app.page.getByTestId('partner-store-button').count()).toBe(0);
+    expect(await app.page.getByTestId('partner-store-chip').count()).toBe(0);
+  });
+});
