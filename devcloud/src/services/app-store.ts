@@ -66,8 +66,13 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
     },
     reorderInstallations(req, call) {
       ownDevice(call, req.deviceID);
+      // The app never lists the hidden "comms" installation, so an order without it keeps it at the end.
+      const hidden = installations
+        .list(req.deviceID)
+        .filter((i) => i.appID === 'comms' && !req.installationIDs.includes(i.installationID))
+        .map((i) => i.installationID);
       try {
-        installations.reorder(req.deviceID, req.installationIDs);
+        installations.reorder(req.deviceID, [...req.installationIDs, ...hidden]);
       } catch (e) {
         if (e instanceof NotAPermutationError) throw new ConnectError(e.message, Code.InvalidArgument);
         throw e;
