@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
+import { launchApp, type AppBrowser } from './browser';
+import { expectStack, signInButtonsShown, snackBarText, topPage } from './login-helpers';
+
+describe('logging in by e-mail with an existing account', () => {
+  let app: AppBrowser;
+
+  beforeAll(async () => {
+    app = await launchApp(inject('appUrl'));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const toPasswordPage = async (email: string) => {
+    const { page } = app;
+    await signInButtonsShown(page);
+    await page.getByRole('button', { name: 'Sign in with Email' }).click();
+    await page.getByPlaceholder('Email address').fill(email);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expectStack(page, ['', '/login/email/password']);
+    await expect.poll(() => topPage(page).getByText('Enter your password').isVisible()).toBe(true);
+  };
+
+  it('a wrong password says so and keeps the button disabled for 2 seconds', async () => {
+    const { page } = app;
+    const account = await createUser(inject('authEmulatorHost'), uniqueEmail('existing'), 'right-password-1');
+    await toPasswordPage(account.email);
+    const field = topPage(page).getByPlaceholder('Password');
+    await expect.poll(() => field.isEnabled()).toBe(true);
+    await field.fill('wrong-password-1');
+    const button = topPage(page).getByRole('button', { name: 'Log in' });
+    await button.click();
+    expect(await snackBarText(page)).toBe('Invalid password, please check for typos and try again.');
+    const failedAt = Date.now();
+    expect(await button.isDisabled()).toBe(true);
+    await app.screenshot('login-wrong-password');
+    await expect.poll(() => button.isEnabled(), { timeout: 5000, interval: 100 }).toBe(true);
+    const disabledFor = Date.now() - failedAt;
+    expect(disabledFor).toBeGreaterThan(1500);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['']);
+  });
+
+  it('a correct password for an unverified account leads to the verification page, not into the app', async () => {
+    const { page } = app;
+    const account = await createUser(inject('authEmulatorHost'), uniqueEmail('unverified'), 'right-password-2', { verified: false });
+    await toPasswordPage(account.email);
+    const field = topPage(page).getByPlaceholder('Password');
+    await expect.poll(() => field.isEnabled()).toBe(true);
+    await field.fill('right-password-2');
+    await topPage(page).getByRole('button', { name: 'Log in' }).click();
+    await expect.poll(() => topPage(page).getByText('Almost there!').isVisible(), { timeout: 15000 }).toBe(true);
+    // The verification page has no route name and replaced the password page.
+    await expectStack(page, ['', '']);
+    await topPage(page).getByRole('button', { name: 'Close' }).click();
+    await expectStack(page, ['']);
+    await signInButtonsShown(page);
+    // The refused password is the only failed request the browser reports.
+    expect(app.errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
+  });
+});
