@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import type { VexlinInstallation } from '../model/vexlin-installation';
 import { CustomPopupMenuItem } from './custom-popup-menu-item';
@@ -96,6 +96,7 @@ interface OverlayProps {
 }
 
 function TileMenuOverlay({ open, tile, entries, onRun, onDismiss }: OverlayProps) {
+  const armed = useRef(false);
   const { screen, tile: t, placement } = open;
   const card: CSSProperties = {
     ...fixed,
@@ -122,7 +123,16 @@ function TileMenuOverlay({ open, tile, entries, onRun, onDismiss }: OverlayProps
       <div style={{ ...fixed, left: t.left, top: t.top, width: t.width, height: t.height, pointerEvents: 'none' }}>
         {tile}
       </div>
-      <div data-testid="tile-menu-barrier" style={screenBox} onClick={onDismiss} />
+      <div
+        data-testid="tile-menu-barrier"
+        style={screenBox}
+        // Only a tap that starts on the barrier: the release of the press that opened the
+        // menu may arrive as a click here too.
+        onPointerDown={() => (armed.current = true)}
+        onClick={() => {
+          if (armed.current) onDismiss();
+        }}
+      />
       <div key={open.serial} role="menu" data-testid="tile-menu" style={card}>
         <div style={cardInner}>
           {entries.map((entry) => (

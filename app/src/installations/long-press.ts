@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
 
 const TOLERANCE = 8;
 
@@ -21,25 +21,42 @@ export function useLongPress(onLongPress: (target: HTMLElement) => void, delayMs
   };
   useEffect(() => cancel, []);
 
+  const begin = (target: HTMLElement, x: number, y: number) => {
+    cancel();
+    fired.current = false;
+    start.current = { x, y };
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      fired.current = true;
+      latest.current(target);
+    }, delayMs);
+  };
+  const move = (x: number, y: number) => {
+    const s = start.current;
+    if (s && Math.max(Math.abs(x - s.x), Math.abs(y - s.y)) > TOLERANCE) cancel();
+  };
+
+  // Touch and mouse events rather than pointer events: a browser may cancel a held touch's
+  // pointer while deciding about its own gestures, but keeps sending touch events.
   return {
-    onPointerDown(e: ReactPointerEvent<HTMLElement>) {
-      if (e.button !== 0) return;
-      cancel();
-      fired.current = false;
-      const target = e.currentTarget;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        latest.current(target);
-      }, delayMs);
+    onTouchStart(e: ReactTouchEvent<HTMLElement>) {
+      const t = e.touches[0];
+      if (e.touches.length === 1) begin(e.currentTarget, t.clientX, t.clientY);
+      else cancel();
     },
-    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
-      const s = start.current;
-      if (s && Math.max(Math.abs(e.clientX - s.x), Math.abs(e.clientY - s.y)) > TOLERANCE) cancel();
+    onTouchMove(e: ReactTouchEvent<HTMLElement>) {
+      move(e.touches[0].clientX, e.touches[0].clientY);
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onTouchEnd: cancel,
+    onTouchCancel: cancel,
+    onMouseDown(e: ReactMouseEvent<HTMLElement>) {
+      if (e.button === 0) begin(e.currentTarget, e.clientX, e.clientY);
+    },
+    onMouseMove(e: ReactMouseEvent<HTMLElement>) {
+      move(e.clientX, e.clientY);
+    },
+    onMouseUp: cancel,
+    onMouseLeave: cancel,
     onContextMenu(e: { preventDefault(): void }) {
       e.preventDefault();
     },

@@ -62,9 +62,9 @@ const menuTexts = () => within(screen.getByTestId('tile-menu')).getAllByRole('bu
 const flush = () => act(async () => {});
 
 async function longPressPinned(id: string) {
-  fireEvent.pointerDown(cell(id), { button: 0, clientX: 10, clientY: 10 });
+  fireEvent.touchStart(cell(id), { touches: [{ clientX: 10, clientY: 10 }] });
   await act(async () => vi.advanceTimersByTime(500));
-  fireEvent.pointerUp(cell(id));
+  fireEvent.touchEnd(cell(id), { touches: [] });
 }
 
 async function longPressInGrid(id: string) {
@@ -114,7 +114,12 @@ describe('tile menu', () => {
 
   it('a tap outside closes the menu and changes nothing', async () => {
     await longPressPinned('a');
-    fireEvent.click(screen.getByTestId('tile-menu-barrier'));
+    const barrier = screen.getByTestId('tile-menu-barrier');
+    // The release of the long press itself does not close it.
+    fireEvent.click(barrier);
+    expect(screen.queryByTestId('tile-menu')).not.toBeNull();
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
     expect(screen.queryByTestId('tile-menu')).toBeNull();
     expect(device.installations!.map((i) => [i.id, i.pin ?? false, i.mute ?? false])).toEqual([
       ['a', true, false],
@@ -124,9 +129,9 @@ describe('tile menu', () => {
   });
 
   it('a short press opens no menu', async () => {
-    fireEvent.pointerDown(cell('a'), { button: 0 });
+    fireEvent.mouseDown(cell('a'), { button: 0 });
     await act(async () => vi.advanceTimersByTime(300));
-    fireEvent.pointerUp(cell('a'));
+    fireEvent.mouseUp(cell('a'));
     await act(async () => vi.advanceTimersByTime(500));
     expect(screen.queryByTestId('tile-menu')).toBeNull();
   });
