@@ -1,7 +1,8 @@
-import { Component, Suspense, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorState, StackChange } from './navigator-state';
 import { transitionDuration, type Route, type Transition } from './route';
+import { flyHeroes } from './hero';
 import './navigator.css';
 
 interface Drawn {
@@ -47,15 +48,33 @@ function useDrawnPages(state: NavigatorState): { pages: Drawn[]; entered: Set<Ro
         const ms = g.leaving === 'popped' ? transitionDuration(g.route.transition) : transitionDuration(top?.transition ?? { kind: 'none' });
         later(ms, () => setLeaving((l) => l.filter((d) => d.route !== g.route)));
       }
-      if (top && !change.popped.length) {
-        later(transitionDuration(top.transition), () => setEntered((e) => new Set(e).add(top)));
-      }
     });
     return () => {
       off();
       timers.forEach(clearTimeout);
     };
   }, [state]);
+
+  // A page counts as entered once its entry animation has had its time. Scheduled from the
+  // stack itself, so that changes made before this view subscribed are covered too.
+  const scheduled = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const route of stack) {
+      if (entered.has(route) || scheduled.current.has(route)) continue;
+      const timer = setTimeout(() => {
+        scheduled.current.delete(route);
+        setEntered((e) => new Set(e).add(route));
+      }, transitionDuration(route.transition));
+      scheduled.current.set(route, timer);
+    }
+  }, [stack, entered]);
+  useEffect(() => {
+    const timers = scheduled.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
 
   const removed = leaving.filter((d) => d.leaving === 'removed' && !stack.includes(d.route));
   const popped = leaving.filter((d) => d.leaving === 'popped' && !stack.includes(d.route));
@@ -79,10 +98,30 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 }
 
+/** Flies shared elements between the page that was on top and the one that is now. */
+function useHeroFlights(stack: readonly Route[], frame: RefObject<HTMLDivElement | null>, elements: Map<Route, HTMLElement>) {
+  const previousTop = useRef<Route | null>(stack[stack.length - 1] ?? null);
+  useLayoutEffect(() => {
+    const top = stack[stack.length - 1] ?? null;
+    const before = previousTop.current;
+    previousTop.current = top;
+    if (!top || !before || top === before || !frame.current) return;
+    const from = elements.get(before);
+    const to = elements.get(top);
+    if (!from || !to) return;
+    // Pushed: the new page's transition times the flight; popped: the leaving page's does.
+    const pushed = stack.includes(before);
+    flyHeroes(from, to, frame.current, transitionDuration((pushed ? top : before).transition));
+  }, [stack, frame, elements]);
+}
+
 /** Draws a navigation stack: the top page, and the pages under it while something slides over them. */
 export function Navigator({ state, fallback = null }: { state: NavigatorState; fallback?: ReactNode }) {
   const { pages, entered } = useDrawnPages(state);
   const stack = state.stack;
+  const frame = useRef<HTMLDivElement>(null);
+  const [elements] = useState(() => new Map<Route, HTMLElement>());
+  useHeroFlights(stack, frame, elements);
 
   // A page is hidden once a full page above it has finished entering; popups keep it visible.
   const covered = (route: Route): boolean => {
@@ -93,13 +132,17 @@ export function Navigator({ state, fallback = null }: { state: NavigatorState; f
 
   return (
     <NavigatorContext.Provider value={state}>
-      <div className="vx-navigator">
+      <div className="vx-navigator" ref={frame}>
         {pages.map(({ route, leaving }) => {
           const isCovered = leaving === null && covered(route);
           const style = leaving === 'popped' ? animation(route.transition, 'out') : entered.has(route) ? {} : animation(route.transition, 'in');
           return (
             <div
               key={route.id}
+              ref={(el) => {
+                if (el) elements.set(route, el);
+                else elements.delete(route);
+              }}
               className="vx-page"
               data-route={route.settings.name ?? ''}
               data-covered={isCovered ? 'true' : undefined}

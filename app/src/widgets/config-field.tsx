@@ -39,7 +39,7 @@ export interface TappableConfigFieldProps {
   text?: string | null;
   onTap?: (() => void) | null;
   icon?: string | null;
-  /** The right side flies into the page the row opens under this tag. */
+  /** The right side flies into the page the row opens, onto its element with the same `data-hero-tag`. */
   heroTag?: string | null;
   trailing?: ReactNode;
 }
@@ -52,6 +52,7 @@ export function TappableConfigField({ name, text, onTap, icon, heroTag, trailing
         display: 'block',
         fontFamily: '"Barlow", sans-serif',
         fontSize: 15,
+        fontWeight: 400,
         color: VexlinColors.secondaryText,
         textAlign: 'right',
         overflow: 'hidden',
@@ -73,17 +74,12 @@ export function TappableConfigField({ name, text, onTap, icon, heroTag, trailing
       <span style={nameStyle}>{name}</span>
       <span
         data-hero-tag={heroTag ?? undefined}
-        style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', justifyContent: 'flex-end', viewTransitionName: heroTag ? cssName(heroTag) : undefined } as CSSProperties}
+        style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', justifyContent: 'flex-end' }}
       >
         {right}
       </span>
     </ButtonBase>
   );
-}
-
-/** A view-transition name from any tag text. */
-function cssName(tag: string): string {
-  return 'hero-' + tag.replace(/[^a-zA-Z0-9_-]/g, (c) => '_' + c.charCodeAt(0).toString(16));
 }
 
 export interface ScheduleConfigFieldProps {

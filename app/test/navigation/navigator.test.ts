@@ -4,7 +4,8 @@ import { NavigatorState, type NavigatorObserver } from '../../src/navigation/nav
 import { pageRoute, popupRoute, type Route } from '../../src/navigation/route';
 import { RouteObserver } from '../../src/navigation/route-observer';
 import type { AnalyticsService } from '../../src/platform/hosted';
-import { generateRoute, openRoute, Routes, routeFor, Screens, unnamedRoute } from '../../src/routes';
+import type { SlideDirection } from '../../src/navigation/route';
+import { generateRoute, openRoute, Routes, routeFor, Screens, unnamedRoute, type OpenMode, type RouteSpec } from '../../src/routes';
 
 /** An analytics sink that keeps what it is sent, as the local cloud's does. */
 class RecordingAnalytics implements AnalyticsService {
@@ -166,16 +167,23 @@ describe('route table', () => {
     Screens.device = null;
   });
 
-  it.each([
-    ['login', Routes.login.name(), '/login', 'clearStack', 'left'],
-    ['device', Routes.device.name('d1'), '/device/d1', 'clearStack', 'right'],
-    ['device after app save', Routes.deviceFromApp.name('d1'), '/device/d1', 'clearStack', 'top'],
-    ['device settings', Routes.deviceConfigure.name('d1'), '/device/d1/configure', 'push', 'right'],
-    ['app from link', Routes.deviceApp.name('d1', 'clock'), '/device/d1/app/clock', 'push', 'right'],
-    ['store', Routes.appStore.name(), '/app/store', 'push', 'bottom'],
-    ['password', Routes.loginEmailPassword.name(), '/login/email/password', 'replace', 'right'],
-  ] as const)('names the %s route', (_, name, expected) => {
-    expect(name).toBe(expected);
+  const table: [string, RouteSpec<never[]>, unknown[], string, OpenMode, SlideDirection][] = [
+    ['login', Routes.login, [], '/login', 'clearStack', 'left'],
+    ['device', Routes.device, ['d1'], '/device/d1', 'clearStack', 'right'],
+    ['device from the menu', Routes.deviceFromMenu, ['d1'], '/device/d1', 'replace', 'right'],
+    ['device after an app save', Routes.deviceFromApp, ['d1'], '/device/d1', 'clearStack', 'top'],
+    ['device settings', Routes.deviceConfigure, ['d1'], '/device/d1/configure', 'push', 'right'],
+    ['app from a link', Routes.deviceApp, ['d1', 'clock'], '/device/d1/app/clock', 'push', 'right'],
+    ['store', Routes.appStore, [], '/app/store', 'push', 'bottom'],
+    ['menu over the device page', Routes.menuFromDevice, [], '/menu', 'push', 'left'],
+    ['menu after removal', Routes.menuAfterRemoval, [], '/menu', 'clearStack', 'left'],
+    ['password page', Routes.loginEmailPassword, [], '/login/email/password', 'replace', 'right'],
+    ['set-up scan', Routes.provisionScan, [], '/provision/scan', 'push', 'bottom'],
+  ];
+  it.each(table)('names the %s route and how it opens', (_, entry, args, name, mode, slide) => {
+    expect((entry.name as (...a: unknown[]) => string)(...args)).toBe(name);
+    expect(entry.mode).toBe(mode);
+    expect(entry.slide).toBe(slide);
   });
 
   it('opens each entry the way the table says, with its slide and name', () => {

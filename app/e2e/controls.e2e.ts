@@ -1,0 +1,154 @@
+// The common controls and the navigator's transitions in real Chromium, on a harness page
+// served by Vite's dev server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { launchApp, type AppBrowser } from './browser';
+
+let server: ViteDevServer;
+let app: AppBrowser;
+
+beforeAll(async () => {
+  const { createServer } = await import('vite');
+  server = await createServer({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const address = server.httpServer!.address() as { port: number };
+  app = await launchApp(`http://127.0.0.1:${address.port}/e2e/harness/controls.html`);
+  await app.page.waitForFunction(() => !!window.harness);
+});
+afterAll(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+const box = (selector: string) => app.page.locator(selector).first().boundingBox();
+
+describe('common controls in Chromium', () => {
+  it('draws the controls in the app look', async () => {
+    const { page } = app;
+    await page.waitForSelector('[data-state="ready"]');
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Barlow' && f.status === 'loaded'));
+    const looks = await page.evaluate(() => {
+      const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name)!;
+      const label = (name: string) => getComputedStyle([...document.querySelectorAll('span')].find((s) => s.textContent === name && !s.children.length)!);
+      return {
+        primary: getComputedStyle(button('Primary')).backgroundColor,
+        primaryDisabled: getComputedStyle(button('Primary disabled')).backgroundColor,
+        primaryDisabledLabel: label('Primary disabled').color,
+        destructive: label('Tertiary destructive').color,
+        labelFont: label('Primary').fontFamily + ' ' + label('Primary').fontWeight + ' ' + label('Primary').fontSize,
+        radius: getComputedStyle(button('Primary')).borderRadius,
+      };
+    });
+    expect(looks).toEqual({
+      primary: 'rgba(240, 155, 249, 0.85)',
+      primaryDisabled: 'rgba(240, 155, 249, 0.6)',
+      primaryDisabledLabel: 'rgb(18, 18, 18)',
+      destructive: 'rgb(231, 69, 69)',
+      labelFont: 'Barlow, system-ui, sans-serif 500 16px',
+      radius: '16px',
+    });
+    await app.screenshot('controls');
+  });
+
+  it('cuts a long row text with an ellipsis on one line while the name keeps its place', async () => {
+    const measured = await app.page.evaluate(() => {
+      const value = [...document.querySelectorAll('span')].find((s) => !s.children.length && s.textContent?.startsWith('A very long place name'))!;
+      const name = [...document.querySelectorAll('span')].find((s) => s.textContent === 'Location')!;
+      return { scroll: value.scrollWidth, client: value.clientWidth, height: value.getBoundingClientRect().height, nameWidth: name.getBoundingClientRect().width, nameScroll: name.scrollWidth };
+    });
+    expect(measured.scroll).toBeGreaterThan(measured.client); // cut
+    expect(measured.height).toBeLessThan(25); // one line
+    expect(measured.nameWidth).toBeGreaterThanOrEqual(measured.nameScroll); // the name is whole
+  });
+
+  it('plays the action button through once per tap, with the label dimmed while it runs', async () => {
+    const { page } = app;
+    const button = page.locator('[data-state]');
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    await button.click();
+    await expect.poll(() => button.getAttribute('data-state')).toBe('running');
+    await page.waitForTimeout(900);
+    await app.screenshot('action-button-running');
+    expect(await page.evaluate(() => window.harness.taskRuns)).toBe(1);
+    await page.evaluate(() => window.harness.finishTask(false));
+    await expect.poll(() => button.getAttribute('data-state'), { timeout: 5000 }).toBe('ready');
+    expect(await page.evaluate(() => [window.harness.taskRuns, window.harness.successes])).toEqual([1, 0]);
+  });
+
+  it('fades a feedback title in without moving the icon', async () => {
+    const { page } = app;
+    await page.evaluate(() => window.harness.show('feedback'));
+    await page.waitForSelector('[data-testid="feedback-icon"] img');
+    const before = await box('[data-testid="feedback-icon"]');
+    await page.evaluate(() => window.harness.setFeedback({ icon: 'mail', title: 'Check your inbox', text: 'We sent you a link to verify your address.', button: true }));
+    await page.waitForTimeout(600);
+    const after = await box('[data-testid="feedback-icon"]');
+    expect(after).toEqual(before);
+    const height = (await page.viewportSize())!.height;
+    // A quarter of the way from the centre towards the top (the icon alone decides).
+    expect(Math.round(before!.y)).toBe(Math.round(24 + (height - 48 - 96) / 4));
+    await app.screenshot('feedback-fullscreen');
+    await page.evaluate(() => window.harness.setFeedback({ icon: 'spinner' }));
+    await page.waitForSelector('[data-testid="feedback-icon"] svg');
+    await page.waitForTimeout(600);
+    await app.screenshot('feedback-spinner');
+  });
+
+  it('flies a tagged row value into the page it opens, and back when that page is popped', async () => {
+    const { page } = app;
+    await page.evaluate(() => window.harness.show('navigator'));
+    await page.getByText('Time zone').click();
+    await page.waitForTimeout(100);
+    const midway = await page.evaluate(() => {
+      const flying = [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed');
+      return { flights: flying.length, targetHidden: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility };
+    });
+    expect(midway).toEqual({ flights: 1, targetHidden: 'hidden' });
+    await page.waitForTimeout(400);
+    const landed = await page.evaluate(() => ({
+      flights: [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length,
+      target: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility,
+    }));
+    expect(landed).toEqual({ flights: 0, target: '' });
+    await page.evaluate(() => window.harness.pop());
+    await page.waitForTimeout(50);
+    expect(await page.evaluate(() => [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length)).toBe(1);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.harness.navigator.stack.length)).toBe(1);
+  });
+
+  it('slides pages in from each side over 200 ms and back out when popped', async () => {
+    const { page } = app;
+    await page.evaluate(() => window.harness.show('navigator'));
+    for (const slide of ['right', 'left', 'top', 'bottom'] as const) {
+      await page.evaluate((s) => window.harness.push(s), slide);
+      await page.waitForTimeout(100); // half way
+      const mid = await page.evaluate(() => {
+        const pages = document.querySelectorAll('.vx-page');
+        const r = pages[pages.length - 1].getBoundingClientRect();
+        return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
+      });
+      const moved = slide === 'right' ? mid.x : slide === 'left' ? -mid.x : slide === 'top' ? -mid.y : mid.y;
+      expect(moved).toBeGreaterThan(50);
+      expect(mid.under).toBe('visible'); // the page underneath stays during the slide
+      if (slide === 'right') await app.screenshot('slide-from-right-midway');
+      await page.waitForTimeout(200);
+      const end = await page.evaluate(() => {
+        const pages = document.querySelectorAll('.vx-page');
+        const r = pages[pages.length - 1].getBoundingClientRect();
+        return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
+      });
+      expect(end, JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('.vx-page')].map((p) => p.outerHTML.slice(0, 160))))).toEqual({ x: 0, y: 0, under: 'hidden' });
+    }
+    await page.evaluate(() => window.harness.pop());
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.harness.navigator.stack.length)).toBe(4);
+    expect(app.errors).toEqual([]);
+  });
+});
