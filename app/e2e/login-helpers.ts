@@ -29,8 +29,11 @@ export async function expectStack(page: Page, expected: (string | RegExp)[], tim
       { timeout, interval: 200 },
     )
     .toBe(true)
-    .catch(() => {
-      throw new Error(`stack is ${JSON.stringify(stack)}, expected ${String(expected)}`);
+    .catch(async () => {
+      const pages = await page.evaluate(() =>
+        [...document.querySelectorAll('.vx-page')].map((el) => `${el.getAttribute('data-route')} ${el.getAttribute('style') ?? ''}`).join(' | '),
+      );
+      throw new Error(`stack is ${JSON.stringify(stack)}, expected ${String(expected)}; pages: ${pages}; url ${page.url()}`);
     });
   return stack;
 }

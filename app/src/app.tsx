@@ -42,7 +42,8 @@ function useSystemBack(navigator: NavigatorState): void {
       const offBack = ui.onBack(() => {
         if (!navigator.maybePop()) ui.exit();
       });
-      const offStack = navigator.listen(() => ui.setCanGoBack(navigator.canPop()));
+      // Told once per burst of changes (clear stack, then pushes): a passing state must not move history.
+      const offStack = navigator.listen(() => queueMicrotask(() => ui.setCanGoBack(navigator.canPop())));
       ui.setCanGoBack(navigator.canPop());
       stop = () => {
         offBack();
@@ -61,12 +62,13 @@ export function App({ navigator: given }: { navigator?: NavigatorState } = {}) {
   const [navigator] = useState(() => given ?? createRootNavigator());
   const theme = useMemo(() => Themes.themeWithPrimaryColor(), []);
   useSystemBack(navigator);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: a remount (React's strict mode does one) must not leave the key empty.
+    VexlinNavigatorKey.instance.currentState = navigator;
+    return () => {
       if (VexlinNavigatorKey.instance.currentState === navigator) VexlinNavigatorKey.instance.currentState = null;
-    },
-    [navigator],
-  );
+    };
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

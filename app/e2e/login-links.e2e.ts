@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createUser, uniqueEmail, type TestAccount } from '../../devcloud/src/testing/accounts';
+import { launchApp, type AppBrowser } from './browser';
+import { addDisplay, expectStack, signInByEmail, topPage } from './login-helpers';
+
+describe('app links', () => {
+  let account: TestAccount;
+  let deviceID: string;
+  const browsers: AppBrowser[] = [];
+
+  beforeAll(async () => {
+    account = await createUser(inject('authEmulatorHost'), uniqueEmail('linked'), 'link-password-1');
+    deviceID = await addDisplay(account.email, 'Hallway');
+  });
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+  });
+
+  const open = async (path: string) => {
+    const app = await launchApp(new URL(path, inject('appUrl')).href);
+    browsers.push(app);
+    return app;
+  };
+
+  it('a link opened before sign-in leads three screens deep right after it, with its values', async () => {
+    const app = await open('/v1/app/clock?color=%23ff0000&24h=true');
+    const { page } = app;
+    await signInByEmail(page, account.email, account.password);
+    await expectStack(page, [`/device/${deviceID}`, '/app/store', `/device/${deviceID}/app/clock`], 20000);
+    const values = await topPage(page)
+      .locator('[data-key]')
+      .evaluateAll((rows) => Object.fromEntries(rows.map((r) => [r.getAttribute('data-key'), r.getAttribute('data-value')])));
+    expect(values).toEqual({ color: '#ff0000', '24h': 'true' });
+    await app.screenshot('login-link-app-page');
+
+    // A link that arrives once the user is past the login screen is followed at once.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('vexlin-link', { detail: '/v1/app/scroll-text?text=hi%20there' })));
+    await expectStack(page, [`/device/${deviceID}`, '/app/store', `/device/${deviceID}/app/scroll-text`]);
+    expect(await topPage(page).locator('[data-key="text"]').getAttribute('data-value')).toBe('hi there');
+
+    // Back from the app page shows the store, then the device.
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, [`/device/${deviceID}`, '/app/store']);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, [`/device/${deviceID}`]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a link to an unknown app lands on the home screen', async () => {
+    const app = await open('/v1/app/no-such-app?x=1');
+    await signInByEmail(app.page, account.email, account.password);
+    await expectStack(app.page, [`/device/${deviceID}`], 20000);
+    expect(app.errors).toEqual([]);
+  });
+});
