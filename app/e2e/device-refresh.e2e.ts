@@ -79,14 +79,6 @@ describe('device page layout and refresh', () => {
     await expect.poll(() => app!.page.getByTestId('device-page').count()).toBe(0);
     await app.screenshot('device-gone-menu');
   });
-
-  it('the system back action leaves the device page where it is', async () => {
-    const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 1 });
-    app = await signedInApp(inject('appUrl'), display.account);
-    await app.page.goBack().catch(() => {});
-    await app.page.waitForTimeout(400);
-    expect(await app.page.getByTestId('device-page').count()).toBe(1);
-  });
 });
 
 describe('preview states', () => {

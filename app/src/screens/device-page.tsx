@@ -179,6 +179,8 @@ const pageStyle: CSSProperties = {
   background: VexlinColors.background,
   color: VexlinColors.white,
   overflow: 'hidden',
+  // The floating buttons stay under sheets and pages drawn above this one.
+  isolation: 'isolate',
 };
 const floatingStyle: CSSProperties = {
   position: 'absolute',
