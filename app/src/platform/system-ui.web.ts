@@ -14,7 +14,10 @@ export function createSystemUi(win: Window = window): SystemUi {
 
   win.addEventListener('popstate', () => {
     if (ignoreNextPop) {
+      // Our own step back off the guard entry; the stack may have grown again meanwhile.
       ignoreNextPop = false;
+      guarded = false;
+      if (canGoBack) addGuard();
       return;
     }
     guarded = (win.history.state as Record<string, unknown> | null)?.[guardKey] === true;
@@ -25,7 +28,8 @@ export function createSystemUi(win: Window = window): SystemUi {
   });
 
   function addGuard() {
-    if (guarded) return;
+    // While our own step back is on its way, the guard comes back when it has arrived.
+    if (guarded || ignoreNextPop) return;
     win.history.pushState({ ...(win.history.state ?? {}), [guardKey]: true }, '');
     guarded = true;
   }
