@@ -18,10 +18,9 @@ const red = '#e74545';
 function logo() {
   const cols = 16, rows = 8, pitch = 20, r = 7;
   const lit = new Set();
-  for (let y = 0; y < rows; y++) {
-    const left = 3 + Math.round(y * 0.75), right = 12 - Math.round(y * 0.75);
-    lit.add(`${left},${y}`); lit.add(`${right},${y}`);
-    if (y < rows - 1) { lit.add(`${left + 1},${y}`); lit.add(`${right - 1},${y}`); }
+  // A two-dot-wide "V" over rows 1 to 6, its arms meeting in the middle columns.
+  for (let i = 0; i < 6; i++) {
+    for (const x of [2 + i, 3 + i, 13 - i, 12 - i]) lit.add(`${x},${i + 1}`);
   }
   let dots = '';
   for (let y = 0; y < rows; y++)
