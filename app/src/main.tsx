@@ -1,7 +1,7 @@
 // The process entry: prepares the platform, then shows the root.
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { App, appTitle } from './app';
+import { App, appTitle, createRootNavigator } from './app';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
 import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
@@ -51,10 +51,11 @@ export async function main(): Promise<void> {
       root.render(<StartupFailure onRetry={() => void start()} />);
       return;
     }
-    // 6. The root view.
+    // 6. The root view. The stack is made here, once: strict mode builds views twice.
+    const navigator = createRootNavigator();
     root.render(
       <StrictMode>
-        <App />
+        <App navigator={navigator} />
       </StrictMode>,
     );
   };

@@ -103,10 +103,17 @@ export class ActionButtonController {
     return () => this._listeners.delete(listener);
   }
 
+  /** The view left: stop the animation and forget its listeners. */
   dispose(): void {
     this._disposed = true;
     this.driver.dispose();
     this._listeners.clear();
+  }
+
+  /** The same view is shown again (a remount keeps its state): usable as before. */
+  revive(): void {
+    this._disposed = false;
+    this.driver.revive();
   }
 
   private _setState(state: ActionButtonState): void {

@@ -33,7 +33,10 @@ export function ActionButton({ label, task, onSuccess, loadAnimation = loadActio
   const [controller] = useState(
     () => new ActionButtonController(() => latest.current.task(), () => latest.current.onSuccess?.()),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.revive();
+    return () => controller.dispose();
+  }, [controller]);
   const state = useSyncExternalStore(
     (cb) => controller.listen(cb),
     () => controller.state,

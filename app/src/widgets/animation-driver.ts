@@ -86,6 +86,10 @@ export class AnimationDriver {
     this._listeners.clear();
   }
 
+  revive(): void {
+    this._disposed = false;
+  }
+
   listen(listener: (value: number) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

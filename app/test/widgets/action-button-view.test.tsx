@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ActionButton } from '../../src/widgets/action-button';
 
@@ -15,7 +16,12 @@ describe('ActionButton view', () => {
     let finish!: (ok: boolean) => void;
     const task = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const onSuccess = vi.fn();
-    render(<ActionButton label="Remove this device" task={task} onSuccess={onSuccess} />);
+    // Strict mode mounts, unmounts and mounts again, as the development build does.
+    render(
+      <StrictMode>
+        <ActionButton label="Remove this device" task={task} onSuccess={onSuccess} />
+      </StrictMode>,
+    );
     const button = screen.getByRole('button', { name: 'Remove this device' });
     const label = screen.getByText('Remove this device');
     expect(button.dataset.state).toBe('loading');
