@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPackageInfo, resetPackageInfo, type PackageInfo } from '../../src/platform/package-info';
 import { AnimatedVisibility } from '../../src/widgets/animated-visibility';
+import { AppVersion } from '../../src/widgets/app-version';
 import { FeedbackFullscreen, feedbackFadeMs } from '../../src/widgets/feedback-fullscreen';
 import { VexlinAppBar } from '../../src/widgets/vexlin-app-bar';
 import { VexlinButton } from '../../src/widgets/vexlin-button';
@@ -158,6 +160,21 @@ describe('AnimatedVisibility', () => {
     expect(box.style.height).toBe('0px');
     expect(box.style.transition).toBe('opacity 400ms ease, height 200ms ease');
     expect(screen.queryByRole('button', { name: 'inside' })).toBeNull();
+  });
+});
+
+describe('AppVersion', () => {
+  it('shows nothing until the version is known, then the version text', async () => {
+    let answer!: (info: PackageInfo) => void;
+    installPackageInfo(() => new Promise((resolve) => (answer = resolve)));
+    try {
+      const { container } = render(<AppVersion />);
+      expect(container.textContent).toBe('');
+      await act(async () => answer({ appName: 'Vexlin', buildNumber: '7', version: '2.3.1', packageName: 'com.vexlin.app' }));
+      expect(container.textContent).toBe('App Version: 2.3.1');
+    } finally {
+      resetPackageInfo();
+    }
   });
 });
 
