@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
 import { launchApp, type AppBrowser } from './browser';
-import { expectStack, signInButtonsShown, snackBarText, topPage } from './login-helpers';
+import { expectStack, newestMail, signInButtonsShown, snackBarText, topPage } from './login-helpers';
 
 describe('logging in by e-mail with an existing account', () => {
   let app: AppBrowser;
@@ -39,6 +39,22 @@ describe('logging in by e-mail with an existing account', () => {
     await expect.poll(() => button.isEnabled(), { timeout: 5000, interval: 100 }).toBe(true);
     const disabledFor = Date.now() - failedAt;
     expect(disabledFor).toBeGreaterThan(1500);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['']);
+  });
+
+  it('the reset link sends one e-mail and then disappears', async () => {
+    const { page } = app;
+    const account = await createUser(inject('authEmulatorHost'), uniqueEmail('reset'), 'right-password-3');
+    await toPasswordPage(account.email);
+    const link = topPage(page).getByText('Need a reset? Tap here.');
+    await link.click();
+    await expect.poll(() => page.locator('.MuiSnackbarContent-message').allTextContents(), { timeout: 10000 }).toContain(
+      `Password reset email sent to ${account.email}.`,
+    );
+    expect(await link.count()).toBe(0);
+    const mail = await newestMail(account.email, 'password-reset');
+    expect(mail.link).toContain('mode=resetPassword');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expectStack(page, ['']);
   });
