@@ -94,7 +94,7 @@ const named = <P,>(load: () => Promise<ComponentType<P>>) => lazy(async () => ({
 export const Screens = {
   home: named(() => import('./login/login-screen').then((m) => m.LoginScreen)),
   /** The device page; given no device when requested by name. */
-  device: null as ComponentType<{ device: null }> | null,
+  device: named(() => import('./screens/device-page').then((m) => m.DevicePage)) as ComponentType<{ device: null }> | null,
 };
 
 /** Builds routes requested by name: only "/device" (the device page without a device) exists. */
