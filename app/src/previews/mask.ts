@@ -51,20 +51,51 @@ export interface MaskContext {
   fill(): void;
 }
 
-/** Draws the plate and punches the holes into `ctx`, which covers (0, 0) to (width, height). */
-export function drawMask(ctx: MaskContext, size: number, argb: number): void {
-  const { width, height, pitch, radius } = maskGeometry(size);
+/**
+ * The smallest block of holes, a power of two of them, that spans a whole number of pixels:
+ * the hole pattern repeats at that block's size.
+ */
+function blockCount(total: number, size: number): number {
+  let count = total;
+  while (count > 1 && ((count / 2) * size) % 32 === 0) count /= 2;
+  return count;
+}
+
+export interface MaskBlock {
+  columns: number;
+  rows: number;
+  /** Whole pixels. */
+  width: number;
+  height: number;
+}
+
+/** The repeating block of the mask of `size` (16 x 16 holes, 211 x 211 pixels at the phone size). */
+export function maskBlock(size: number): MaskBlock {
+  const columns = blockCount(MASK_COLUMNS, size);
+  const rows = blockCount(MASK_ROWS, size);
+  return { columns, rows, width: (columns * size) / 32, height: (rows * size) / 32 };
+}
+
+/**
+ * Draws one block of the mask into `ctx`, which starts transparent: the plate, then the holes
+ * punched out. Hole i, j of the whole mask has its centre at ((i + 0.5) * pitch,
+ * (j + 0.5) * pitch); the block holds those of the top-left corner, and the whole mask is the
+ * block repeated at whole-pixel offsets, exactly what drawing every hole would give.
+ */
+export function drawMaskBlock(ctx: MaskContext, size: number, argb: number): void {
+  const { pitch, radius } = maskGeometry(size);
+  const block = maskBlock(size);
   ctx.globalCompositeOperation = 'source-over';
   ctx.fillStyle = argbToCss(argb);
-  ctx.fillRect(0, 0, width, height);
-  // Everything drawn now clears the plate; one path for all 2,048 holes is far
-  // cheaper than filling each circle on its own.
+  ctx.fillRect(0, 0, block.width, block.height);
+  // Everything drawn now clears the plate; one path for all holes is far cheaper than
+  // filling each circle on its own.
   ctx.globalCompositeOperation = 'destination-out';
   ctx.fillStyle = '#ffffff';
   ctx.beginPath();
-  for (let i = 0; i < MASK_COLUMNS; i++) {
+  for (let i = 0; i < block.columns; i++) {
     const x = (i + 0.5) * pitch;
-    for (let j = 0; j < MASK_ROWS; j++) {
+    for (let j = 0; j < block.rows; j++) {
       const y = (j + 0.5) * pitch;
       ctx.moveTo(x + radius, y);
       ctx.arc(x, y, radius, 0, Math.PI * 2);
@@ -72,6 +103,28 @@ export function drawMask(ctx: MaskContext, size: number, argb: number): void {
   }
   ctx.fill();
   ctx.globalCompositeOperation = 'source-over';
+}
+
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function context(canvas: AnyCanvas): Context2D {
+  const ctx = canvas.getContext('2d') as Context2D | null;
+  if (!ctx) throw new Error('No 2D canvas to draw the pixel mask on');
+  return ctx;
+}
+
+/** Draws the whole mask on `canvas` (W x H): one block, then the block as a repeating pattern. */
+export function paintMask(canvas: AnyCanvas, makeCanvas: (w: number, h: number) => AnyCanvas, size: number, argb: number): void {
+  const { width, height } = maskGeometry(size);
+  const block = maskBlock(size);
+  const tile = makeCanvas(block.width, block.height);
+  drawMaskBlock(context(tile), size, argb);
+  const ctx = context(canvas);
+  const pattern = ctx.createPattern(tile, 'repeat');
+  if (!pattern) throw new Error('No canvas pattern for the pixel mask');
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, width, height);
 }
 
 /** A drawn mask: something `CanvasRenderingContext2D.drawImage` accepts. */
@@ -84,17 +137,12 @@ export const browserRasterizer: MaskRasterizer = async (size, argb) => {
   const { width, height } = maskGeometry(size);
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('No 2D canvas to draw the pixel mask on');
-    drawMask(ctx, size, argb);
+    paintMask(canvas, (w, h) => new OffscreenCanvas(w, h), size, argb);
     return canvas.transferToImageBitmap();
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas to draw the pixel mask on');
-  drawMask(ctx, size, argb);
+  const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const canvas = make(width, height);
+  paintMask(canvas, make, size, argb);
   return canvas;
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Mask, drawMask, maskGeometry, maskSizeForScreen, type MaskContext, type MaskImage } from '../../src/previews/mask';
+import { Mask, drawMaskBlock, maskBlock, maskGeometry, maskSizeForScreen, type MaskContext, type MaskImage } from '../../src/previews/mask';
 
 afterEach(() => Mask.reset());
 
@@ -39,17 +39,37 @@ class RecordingContext implements MaskContext {
   }
 }
 
-describe('drawMask', () => {
-  it('fills the plate, then clears 64 x 32 holes a quarter pitch wide', () => {
+const text = (x: number, y: number) => `${x.toFixed(4)},${y.toFixed(4)}`;
+
+function expectedHoles(size: number): string[] {
+  const { pitch } = maskGeometry(size);
+  const out: string[] = [];
+  for (let i = 0; i < 64; i++) for (let j = 0; j < 32; j++) out.push(text((i + 0.5) * pitch, (j + 0.5) * pitch));
+  return out.sort();
+}
+
+describe('mask drawing', () => {
+  it.each([422, 421, 400, 512])('size %i: the block repeated gives 64 x 32 holes a quarter pitch wide, each once', (size) => {
     const ctx = new RecordingContext();
-    drawMask(ctx, 422, 0xff121212);
-    expect(ctx.rects).toEqual([{ op: 'source-over', style: 'rgba(18, 18, 18, 1)', rect: [0, 0, 844, 422] }]);
-    expect(ctx.arcs).toHaveLength(2048);
+    drawMaskBlock(ctx, size, 0xff121212);
+    const { radius, width, height } = maskGeometry(size);
+    const block = maskBlock(size);
+    expect(ctx.rects).toEqual([{ op: 'source-over', style: 'rgba(18, 18, 18, 1)', rect: [0, 0, block.width, block.height] }]);
     expect(ctx.fills).toEqual(['destination-out']);
-    expect(ctx.arcs.every((a) => a.op === 'destination-out' && a.r === 3.296875)).toBe(true);
+    expect(ctx.arcs.every((a) => a.op === 'destination-out' && a.r === radius)).toBe(true);
+    // Whole pixels, so the repeats are exact, and a whole number of blocks fills the image.
+    expect([block.width, block.height, width / block.width, height / block.height].every(Number.isInteger)).toBe(true);
+    const holes: string[] = [];
+    for (let bx = 0; bx < width; bx += block.width)
+      for (let by = 0; by < height; by += block.height) for (const a of ctx.arcs) holes.push(text(a.x + bx, a.y + by));
+    expect(holes.sort()).toEqual(expectedHoles(size));
+  });
+
+  it('at the phone size the block is 16 x 16 holes, 211 pixels square', () => {
+    expect(maskBlock(422)).toEqual({ columns: 16, rows: 16, width: 211, height: 211 });
+    const ctx = new RecordingContext();
+    drawMaskBlock(ctx, 422, 0xff121212);
     expect(ctx.arcs[0]).toMatchObject({ x: 6.59375, y: 6.59375 });
-    const last = ctx.arcs[ctx.arcs.length - 1];
-    expect(last).toMatchObject({ x: 844 - 6.59375, y: 422 - 6.59375 });
   });
 });
 
