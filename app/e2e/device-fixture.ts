@@ -66,7 +66,8 @@ export async function signedInApp(appUrl: string, account: TestAccount): Promise
     await signIn(app.page, account);
   } catch (error) {
     await app.screenshot('device-sign-in-failed');
-    throw new Error(`${String(error)}\nconsole: ${log.join(' | ')}`);
+    await app.close();
+    throw new Error(`sign-in did not reach the device page; console: ${log.join(' | ')}`, { cause: error });
   }
   return app;
 }

@@ -61,7 +61,7 @@ describe('device page', () => {
   it('no hint for a display that has installations when the page opens, even once they are gone', async () => {
     const withOne = new VexlinDevice({ id: 'dev-2', displayName: 'Hall', installations: [new VexlinInstallation({ id: 'x', pin: true })] });
     openOver(withOne);
-    withOne.installations.length = 0;
+    withOne.installations!.length = 0;
     await act(async () => vi.advanceTimersByTime(START_HERE_HINT_MS + 100));
     expect(screen.queryByTestId('start-here')).toBeNull();
   });
