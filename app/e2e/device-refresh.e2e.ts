@@ -62,6 +62,7 @@ describe('device page layout and refresh', () => {
     await installationPage
       .getByText('Unlike a regular Vexlin app, this "installation" was pushed to Hallway via Vexlin\'s API.')
       .waitFor();
+    await page.waitForTimeout(400); // the page transition
     await app.screenshot('installation-page');
     await installationPage.getByRole('button', { name: 'Remove' }).click();
     await installationPage.waitFor({ state: 'detached' });
