@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { toJson } from '@bufbuild/protobuf';
 import { createContextKey, createContextValues, type Interceptor } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
+import { compressionBrotli, connectNodeAdapter } from '@connectrpc/connect-node';
 import { DeviceManager } from '@vexlin/proto/device_manager';
 import { AppStore } from '@vexlin/proto/app_store';
 import type { Database } from 'better-sqlite3';
@@ -18,6 +18,7 @@ import { deviceManagerService } from './services/device-manager.ts';
 import { appStoreService } from './services/app-store.ts';
 import { callerKey } from './services/caller.ts';
 import { createDualListener } from './http/dual-listener.ts';
+import { gzipCompression } from './http/gzip.ts';
 import { sendError, sendJson } from './http/respond.ts';
 import { seedStore } from './seed/index.ts';
 import { plugins as registeredPlugins } from './plugins.ts';
@@ -25,6 +26,9 @@ import type { DevCloudConfig, DevCloudPlugin, HttpRequest, HttpResponse, PluginC
 
 /** Requests above this size are refused with RESOURCE_EXHAUSTED. */
 export const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+/** Replies smaller than this are not compressed. */
+export const COMPRESS_MIN_BYTES = 512;
 
 /** What arrived with one gRPC call, for tests that check what a client sent. */
 export interface ObservedCall {
@@ -160,7 +164,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       router.service(AppStore, appStoreService(ctx));
     },
     readMaxBytes: MAX_REQUEST_BYTES,
-    compressMinBytes: 0,
+    // Small replies go out uncompressed (gzip barely shrinks them, and every peer must take
+    // uncompressed messages); small messages are compressed in place, see http/gzip.ts.
+    acceptCompression: [gzipCompression, compressionBrotli],
+    compressMinBytes: COMPRESS_MIN_BYTES,
     interceptors: [authenticate],
     contextValues: (req) =>
       createContextValues().set(connectionKey, connectionOf(req)).set(httpVersionKey, req.httpVersion),

@@ -2,8 +2,9 @@
 // compression; the connection lifetime and the reconnect back-off are this small layer.
 import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError, type ContextValues, type Interceptor, type Transport } from '@connectrpc/connect';
-import { compressionGzip, createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
+import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 import { ReconnectBackoff } from './transport-backoff.ts';
+import { gzipCompression } from './transport-gzip.node.ts';
 import { channelBaseUrl, channelSettings } from './transport-settings.ts';
 import type { ChannelOptions } from './transport.ts';
 
@@ -58,8 +59,8 @@ export class NodeChannel implements Transport {
       baseUrl: this.baseUrl,
       sessionManager: manager,
       useBinaryFormat: true,
-      sendCompression: compressionGzip,
-      acceptCompression: [compressionGzip],
+      sendCompression: gzipCompression,
+      acceptCompression: [gzipCompression],
       compressMinBytes: 0,
       interceptors: [this.userAgent],
     });

@@ -14,7 +14,22 @@ interface Claims {
 
 const refuse = (message: string) => new ConnectError(message, Code.Unauthenticated);
 
+// A client sends the same token with every call until it renews it; the claims are
+// decoded once per token and the checks below still run on every call.
+const decodedClaims = new Map<string, Claims>();
+const DECODED_CLAIMS_KEPT = 256;
+
 function decodeClaims(token: string): Claims {
+  let claims = decodedClaims.get(token);
+  if (!claims) {
+    claims = parseClaims(token);
+    if (decodedClaims.size >= DECODED_CLAIMS_KEPT) decodedClaims.delete(decodedClaims.keys().next().value!);
+    decodedClaims.set(token, claims);
+  }
+  return claims;
+}
+
+function parseClaims(token: string): Claims {
   const parts = token.split('.');
   if (parts.length !== 3) throw refuse('the identity token is not a JWT');
   try {

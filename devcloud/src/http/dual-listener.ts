@@ -10,6 +10,7 @@ export function createDualListener(http1: Http1Server, http2: Http2Server): { se
   const sockets = new Set<Socket>();
   const server = createNetServer((socket) => {
     sockets.add(socket);
+    socket.setNoDelay(true); // replies are small and awaited; do not hold them back for coalescing
     socket.once('close', () => sockets.delete(socket));
     let seen = Buffer.alloc(0);
     const handOver = (target: Http1Server | Http2Server) => {

@@ -6,6 +6,7 @@ import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { createPublicKey, generateKeyPairSync, randomBytes, sign, verify } from 'node:crypto';
 import { DeviceSchema, type Device } from '@vexlin/proto/device_manager';
 import { newId } from './ids.ts';
+import { prepared } from './prepared.ts';
 
 /** How long a signed check-in stays acceptable. */
 const CHECK_IN_WINDOW_MS = 5 * 60 * 1000;
@@ -46,26 +47,30 @@ export class DevicesRepository {
 
   /** The user's displays in the order they were added; provisioned ones only once checked in. */
   listForUser(uid: string): Device[] {
-    const rows = this.db
-      .prepare('SELECT * FROM devices WHERE uid = ? AND checked_in = 1 ORDER BY created_at, rowid')
+    const rows = prepared(this.db, 'SELECT * FROM devices WHERE uid = ? AND checked_in = 1 ORDER BY created_at, rowid')
       .all(uid) as DeviceRow[];
     return rows.map((r) => this.decode(r));
   }
 
   /** The display when `uid` owns it (checked in or not). */
   get(uid: string, deviceID: string): Device | undefined {
-    const row = this.db.prepare('SELECT * FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) as DeviceRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) as DeviceRow | undefined;
     return row && this.decode(row);
+  }
+
+  /** Whether `uid` owns the display (checked in or not), without reading the display itself. */
+  owns(uid: string, deviceID: string): boolean {
+    return prepared(this.db, 'SELECT 1 FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) !== undefined;
   }
 
   /** Owner of a display, for tools that start from a device id. */
   ownerOf(deviceID: string): string | undefined {
-    const row = this.db.prepare('SELECT uid FROM devices WHERE id = ?').get(deviceID) as { uid: string } | undefined;
+    const row = prepared(this.db, 'SELECT uid FROM devices WHERE id = ?').get(deviceID) as { uid: string } | undefined;
     return row?.uid;
   }
 
   isCheckedIn(deviceID: string): boolean {
-    const row = this.db.prepare('SELECT checked_in FROM devices WHERE id = ?').get(deviceID) as { checked_in: number } | undefined;
+    const row = prepared(this.db, 'SELECT checked_in FROM devices WHERE id = ?').get(deviceID) as { checked_in: number } | undefined;
     return row?.checked_in === 1;
   }
 
@@ -75,8 +80,7 @@ export class DevicesRepository {
     device.deviceID = id;
     device.createdAt = timestampFromDate(now);
     device.registered = true;
-    this.db
-      .prepare(
+    prepared(this.db,
         'INSERT INTO devices (id, uid, serial, device_json, public_key, checked_in, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(id, uid, device.serial, toJsonString(DeviceSchema, device), publicKey, checkedIn ? 1 : 0, now.getTime());
@@ -121,7 +125,7 @@ export class DevicesRepository {
    * `checkInMessage(deviceID, signedAt)`. Answers whether the check-in was accepted.
    */
   checkIn(deviceID: string, signedAt: number, signature: Uint8Array, now = Date.now()): boolean {
-    const row = this.db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceID) as DeviceRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM devices WHERE id = ?').get(deviceID) as DeviceRow | undefined;
     if (!row?.public_key) return false;
     if (!Number.isFinite(signedAt) || Math.abs(now - signedAt) > CHECK_IN_WINDOW_MS) return false;
     let ok: boolean;
@@ -133,8 +137,7 @@ export class DevicesRepository {
     if (!ok) return false;
     const device = this.decode(row);
     device.lastSeen = BigInt(Math.floor(now / 1000));
-    this.db
-      .prepare('UPDATE devices SET checked_in = 1, device_json = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE devices SET checked_in = 1, device_json = ? WHERE id = ?')
       .run(toJsonString(DeviceSchema, device), deviceID);
     return true;
   }
@@ -163,53 +166,51 @@ export class DevicesRepository {
       alarms: update.alarms,
       audioVolume: update.audioVolume,
     });
-    this.db
-      .prepare('UPDATE devices SET device_json = ? WHERE id = ? AND uid = ?')
+    prepared(this.db, 'UPDATE devices SET device_json = ? WHERE id = ? AND uid = ?')
       .run(toJsonString(DeviceSchema, next), update.deviceID, uid);
     return true;
   }
 
   /** Changes fields that dev tools set (serial, organisation, ...). */
   patch(deviceID: string, fields: MessageInitShape<typeof DeviceSchema>): boolean {
-    const row = this.db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceID) as DeviceRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM devices WHERE id = ?').get(deviceID) as DeviceRow | undefined;
     if (!row) return false;
     const next = this.decode(row);
     const given = create(DeviceSchema, fields) as unknown as Record<string, unknown>;
     for (const key of Object.keys(fields)) (next as unknown as Record<string, unknown>)[key] = given[key];
     next.deviceID = deviceID;
-    this.db
-      .prepare('UPDATE devices SET device_json = ?, serial = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE devices SET device_json = ?, serial = ? WHERE id = ?')
       .run(toJsonString(DeviceSchema, next), next.serial, deviceID);
     return true;
   }
 
   remove(uid: string, deviceID: string): boolean {
-    return this.db.prepare('DELETE FROM devices WHERE id = ? AND uid = ?').run(deviceID, uid).changes > 0;
+    return prepared(this.db, 'DELETE FROM devices WHERE id = ? AND uid = ?').run(deviceID, uid).changes > 0;
   }
 
   /** A stable key per display; a new one only when asked to regenerate. */
   apiKey(uid: string, deviceID: string, forceRegenerate: boolean): string | undefined {
-    const row = this.db.prepare('SELECT api_key FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) as
+    const row = prepared(this.db, 'SELECT api_key FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) as
       | { api_key: string | null }
       | undefined;
     if (!row) return undefined;
     if (row.api_key && !forceRegenerate) return row.api_key;
     const key = randomBytes(24).toString('base64url');
-    this.db.prepare('UPDATE devices SET api_key = ? WHERE id = ?').run(key, deviceID);
+    prepared(this.db, 'UPDATE devices SET api_key = ? WHERE id = ?').run(key, deviceID);
     return key;
   }
 
   /** The display whose API key this is, for the push API. */
   deviceForApiKey(key: string): { uid: string; deviceID: string } | undefined {
     if (!key) return undefined;
-    const row = this.db.prepare('SELECT id, uid FROM devices WHERE api_key = ?').get(key) as { id: string; uid: string } | undefined;
+    const row = prepared(this.db, 'SELECT id, uid FROM devices WHERE api_key = ?').get(key) as { id: string; uid: string } | undefined;
     return row && { uid: row.uid, deviceID: row.id };
   }
 
   /** The user's display with this serial, if any. */
   findBySerial(uid: string, serial: string): Device | undefined {
     if (!serial) return undefined;
-    const row = this.db.prepare('SELECT * FROM devices WHERE uid = ? AND serial = ? ORDER BY rowid LIMIT 1').get(uid, serial) as
+    const row = prepared(this.db, 'SELECT * FROM devices WHERE uid = ? AND serial = ? ORDER BY rowid LIMIT 1').get(uid, serial) as
       | DeviceRow
       | undefined;
     return row && this.decode(row);

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { create, fromJsonString, toJsonString } from '@bufbuild/protobuf';
 import { InstallationSchema, ScheduleSchema, type Installation, type Schedule } from '@vexlin/proto/app_store';
 import { newId } from './ids.ts';
+import { prepared } from './prepared.ts';
 
 interface InstallationRow {
   id: string;
@@ -50,15 +51,13 @@ export class InstallationsRepository {
   }
 
   list(deviceID: string): Installation[] {
-    const rows = this.db
-      .prepare('SELECT * FROM installations WHERE device_id = ? ORDER BY position, rowid')
+    const rows = prepared(this.db, 'SELECT * FROM installations WHERE device_id = ? ORDER BY position, rowid')
       .all(deviceID) as InstallationRow[];
     return rows.map((r) => this.decode(r));
   }
 
   get(deviceID: string, installationID: string): Installation | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM installations WHERE device_id = ? AND id = ?')
+    const row = prepared(this.db, 'SELECT * FROM installations WHERE device_id = ? AND id = ?')
       .get(deviceID, installationID) as InstallationRow | undefined;
     return row && this.decode(row);
   }
@@ -66,11 +65,9 @@ export class InstallationsRepository {
   /** Appends to the end of the rotation. */
   install(deviceID: string, input: InstallationInput): string {
     const id = newId('inst');
-    const { next } = this.db
-      .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM installations WHERE device_id = ?')
+    const { next } = prepared(this.db, 'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM installations WHERE device_id = ?')
       .get(deviceID) as { next: number };
-    this.db
-      .prepare(
+    prepared(this.db,
         `INSERT INTO installations (id, device_id, app_id, position, values_json, value_types_json, schedule_json, required, organization_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -90,8 +87,7 @@ export class InstallationsRepository {
 
   update(deviceID: string, installationID: string, input: Omit<InstallationInput, 'appID'>): boolean {
     return (
-      this.db
-        .prepare('UPDATE installations SET values_json = ?, value_types_json = ?, schedule_json = ? WHERE device_id = ? AND id = ?')
+      prepared(this.db, 'UPDATE installations SET values_json = ?, value_types_json = ?, schedule_json = ? WHERE device_id = ? AND id = ?')
         .run(
           pairs(input.values),
           pairs(input.valueTypes),
@@ -104,19 +100,18 @@ export class InstallationsRepository {
 
   setMutePin(deviceID: string, installationID: string, mute: boolean, pin: boolean): boolean {
     return (
-      this.db
-        .prepare('UPDATE installations SET mute = ?, pin = ? WHERE device_id = ? AND id = ?')
+      prepared(this.db, 'UPDATE installations SET mute = ?, pin = ? WHERE device_id = ? AND id = ?')
         .run(mute ? 1 : 0, pin ? 1 : 0, deviceID, installationID).changes > 0
     );
   }
 
   remove(deviceID: string, installationID: string): boolean {
-    return this.db.prepare('DELETE FROM installations WHERE device_id = ? AND id = ?').run(deviceID, installationID).changes > 0;
+    return prepared(this.db, 'DELETE FROM installations WHERE device_id = ? AND id = ?').run(deviceID, installationID).changes > 0;
   }
 
   /** Stores a new rotation order; `ids` must name every installation of the display exactly once. */
   reorder(deviceID: string, ids: string[]): void {
-    const current = (this.db.prepare('SELECT id FROM installations WHERE device_id = ?').all(deviceID) as { id: string }[]).map(
+    const current = (prepared(this.db, 'SELECT id FROM installations WHERE device_id = ?').all(deviceID) as { id: string }[]).map(
       (r) => r.id,
     );
     const given = new Set(ids);
@@ -125,7 +120,7 @@ export class InstallationsRepository {
         `installationIDs must list each of the display's ${current.length} installations exactly once`,
       );
     }
-    const setPosition = this.db.prepare('UPDATE installations SET position = ? WHERE device_id = ? AND id = ?');
+    const setPosition = prepared(this.db, 'UPDATE installations SET position = ? WHERE device_id = ? AND id = ?');
     this.db.transaction(() => ids.forEach((id, i) => setPosition.run(i, deviceID, id)))();
   }
 }

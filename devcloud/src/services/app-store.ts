@@ -15,6 +15,10 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
     if (!device) throw notFound(`device "${deviceID}"`);
     return device;
   };
+  /** The same check when only ownership matters. */
+  const checkOwnDevice = (call: HandlerContext, deviceID: string) => {
+    if (!devices.owns(caller(call).uid, deviceID)) throw notFound(`device "${deviceID}"`);
+  };
 
   return {
     searchApps(req, call) {
@@ -24,7 +28,7 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
       return { apps: apps.search(req.query, org) };
     },
     installApp(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       if (!apps.get(req.appID)) throw notFound(`app "${req.appID}"`);
       const installationID = installations.install(req.deviceID, {
         appID: req.appID,
@@ -35,7 +39,7 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
       return { installationID };
     },
     updateInstallation(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       const ok = installations.update(req.deviceID, req.installationID, {
         values: req.values,
         valueTypes: req.valueTypes,
@@ -45,14 +49,14 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
       return {};
     },
     updateInstallationMutePin(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       if (!installations.setMutePin(req.deviceID, req.installationID, req.mute, req.pin)) {
         throw notFound(`installation "${req.installationID}"`);
       }
       return {};
     },
     uninstallApp(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       if (!installations.remove(req.deviceID, req.installationID)) throw notFound(`installation "${req.installationID}"`);
       return {};
     },
@@ -61,11 +65,11 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
       return apps.editorial();
     },
     listInstalledApps(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       return { installations: installations.list(req.deviceID) };
     },
     reorderInstallations(req, call) {
-      ownDevice(call, req.deviceID);
+      checkOwnDevice(call, req.deviceID);
       // The app never lists the hidden "comms" installation, so an order without it keeps it at the end.
       const hidden = installations
         .list(req.deviceID)
