@@ -24,15 +24,35 @@ export function launchLinkOf(href: string): URL | null {
   return bare ? null : url;
 }
 
+/** Where the app's start page lives on its origin ("/" unless built for a sub-path). */
+function appBasePath(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.BASE_URL || '/';
+}
+
 export class WebAppLinks implements AppLinks {
   private readonly listeners = new Set<Listener>();
   private channel: BroadcastChannel | null = null;
   private readonly onWindowLink = (event: Event) => this.deliver((event as CustomEvent<unknown>).detail);
 
-  constructor(private readonly href: string = globalThis.location?.href ?? '') {}
+  private readonly href: string;
+  private readonly history: History | undefined;
+
+  /**
+   * Without arguments: this tab's address, which is set back to the app's start page once the
+   * link is read. With an address given, only `history` (when given) is changed.
+   */
+  constructor(href?: string, history?: History) {
+    this.href = href ?? globalThis.location?.href ?? '';
+    this.history = href === undefined ? (history ?? globalThis.history) : history;
+  }
 
   async initialLink(): Promise<URL | null> {
-    return launchLinkOf(this.href);
+    const link = launchLinkOf(this.href);
+    // A consumed link left in the address bar would be followed again on reload (a used
+    // verification code, say). The entry's state is kept: the back handling keeps its marks there.
+    if (link && this.history) this.history.replaceState(this.history.state, '', new URL(appBasePath(), link).href);
+    return link;
   }
 
   onLink(listener: Listener): () => void {
