@@ -97,3 +97,21 @@ export async function newestMail(email: string, kind: 'verify-email' | 'password
     .toBe(true);
   return found!;
 }
+
+/** Taps "Sign in with Google" and answers the local account chooser's pop-up once it has loaded. */
+export async function openGoogleChooser(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign in with Google' }).click()]);
+  await popup.getByRole('button', { name: 'Cancel' }).waitFor({ timeout: 10000 });
+  return popup;
+}
+
+/** The Auth emulator's accounts with this address, with their sign-in providers. */
+export async function emulatorAccounts(email: string): Promise<{ localId: string; providerUserInfo?: { providerId: string; rawId: string }[] }[]> {
+  const response = await fetch(`http://${inject('authEmulatorHost')}/identitytoolkit.googleapis.com/v1/projects/demo-vexlin/accounts:lookup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ email: [email] }),
+  });
+  const body = (await response.json()) as { users?: { localId: string; providerUserInfo?: { providerId: string; rawId: string }[] }[] };
+  return body.users ?? [];
+}

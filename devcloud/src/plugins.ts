@@ -6,6 +6,7 @@ import { mailboxPlugin } from './mailbox/plugin.ts';
 import { virtualDisplayPlugin } from './virtual-display/plugin.ts';
 import { previewPlugin } from './preview/index.ts';
 import { devDeviceTools } from './dev-device-tools/index.ts';
+import { googleChooserPlugin } from './google-chooser/plugin.ts';
 
 export const plugins: DevCloudPlugin[] = [
   devEndpoints,
@@ -13,4 +14,5 @@ export const plugins: DevCloudPlugin[] = [
   virtualDisplayPlugin,
   previewPlugin,
   devDeviceTools,
+  googleChooserPlugin,
 ];

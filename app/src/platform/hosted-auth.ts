@@ -42,6 +42,56 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
 
 const cancelledPopupCodes = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
+/** The kind of the local chooser's messages (see devcloud/src/google-chooser). */
+const chooserMessageKind = 'vexlin-google-chooser';
+
+/**
+ * Opens the local cloud's account chooser in a pop-up and answers the identity token of the
+ * account chosen there, or null when the pop-up was cancelled or closed. Must be called
+ * straight from the tap (no waiting before it), or the browser blocks the pop-up.
+ */
+export function chooseLocalGoogleAccount(chooserUrl: string, win: Window = window): Promise<string | null> {
+  const url = new URL(chooserUrl);
+  url.searchParams.set('origin', win.location.origin);
+  // Opened blank at once (the tap allows one pop-up), pointed at the chooser once it answers.
+  const popup = win.open('about:blank', 'vexlin-google-chooser', 'popup,width=440,height=640');
+  if (!popup) return Promise.reject(new AuthError('The browser blocked the sign-in pop-up', 'popup-blocked'));
+
+  return new Promise<string | null>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      win.removeEventListener('message', onMessage);
+      clearInterval(watch);
+      if (!popup.closed) popup.close();
+      outcome();
+    };
+    const onMessage = (event: MessageEvent<unknown>) => {
+      // Only the chooser in our own pop-up may answer.
+      if (event.source !== popup || event.origin !== url.origin) return;
+      const data = event.data as { kind?: unknown; idToken?: unknown; cancelled?: unknown } | null;
+      if (data?.kind !== chooserMessageKind) return;
+      if (typeof data.idToken === 'string') finish(() => resolve(data.idToken as string));
+      else if (data.cancelled === true) finish(() => resolve(null));
+    };
+    win.addEventListener('message', onMessage);
+    // Closing the window is a cancel too; a message sent just before closing wins.
+    const watch = setInterval(() => {
+      if (popup.closed) setTimeout(() => finish(() => resolve(null)), 100);
+    }, 250);
+
+    fetch(url.href, { cache: 'no-store' })
+      .then((response) => {
+        if (!response.ok) throw new Error(`the account chooser answered ${response.status}`);
+        if (!settled && !popup.closed) popup.location.href = url.href;
+      })
+      .catch((error: unknown) =>
+        finish(() => reject(new AuthError('The account chooser cannot be reached: ' + String(error), 'network-request-failed'))),
+      );
+  });
+}
+
 class FirebaseAuthUser implements AuthUser {
   constructor(readonly user: User) {}
   get uid(): string {
@@ -68,7 +118,8 @@ export class FirebaseAuthService implements AuthService {
   readonly auth: Auth;
   private wrapped: FirebaseAuthUser | null = null;
 
-  constructor(app: FirebaseApp, emulatorUrl?: string) {
+  /** `googleChooserUrl`: the local cloud's account chooser, used instead of Google's pop-up. */
+  constructor(app: FirebaseApp, emulatorUrl?: string, private readonly googleChooserUrl?: string) {
     this.auth = getAuth(app);
     if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
   }
@@ -95,6 +146,12 @@ export class FirebaseAuthService implements AuthService {
   }
 
   async signInWithProvider(provider: 'google' | 'apple'): Promise<boolean> {
+    if (provider === 'google' && this.googleChooserUrl) {
+      const idToken = await chooseLocalGoogleAccount(this.googleChooserUrl);
+      if (idToken === null) return false;
+      await this.signInWithGoogleCredential(null, idToken);
+      return true;
+    }
     const authProvider = provider === 'google' ? new GoogleAuthProvider() : new OAuthProvider('apple.com');
     try {
       await signInWithPopup(this.auth, authProvider);

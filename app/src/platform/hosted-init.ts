@@ -39,6 +39,11 @@ export function localCloudFromBuild(): LocalCloud | undefined {
   return authEmulatorUrl ? { cloudUrl, authEmulatorUrl } : { cloudUrl };
 }
 
+/** Google sign-in of a local build: the local cloud's account chooser, whose tokens only the Auth emulator takes. */
+function localGoogleChooser(local: LocalCloud): string | undefined {
+  return local.authEmulatorUrl ? new URL('/dev/google-chooser', local.cloudUrl).href : undefined;
+}
+
 let firebaseApp: FirebaseApp | null = null;
 
 function installPlatformAdapters(): void {
@@ -58,7 +63,7 @@ export function initializeHostedServices(options: FirebaseOptions, local?: Local
   const links = native ? new NativeAppLinks() : new WebAppLinks();
   const set: HostedServicesSet = local
     ? {
-        auth: new FirebaseAuthService(firebaseApp, local.authEmulatorUrl),
+        auth: new FirebaseAuthService(firebaseApp, local.authEmulatorUrl, localGoogleChooser(local)),
         remoteConfig: new LocalCloudRemoteConfig(local.cloudUrl),
         analytics: new LocalCloudAnalytics(local.cloudUrl),
         crash: new EndpointCrashReporting(new URL('/dev/crash', local.cloudUrl).href),
