@@ -18,16 +18,18 @@ import { createNodeChannel } from '../app/src/platform/transport.node.ts';
 
 const ADDED_MS = 50;
 const ROUNDS = 3; // devices ∥ apps, installations ∥ editorial, one partnership look-up
-const RUNS = 15;
+const RUNS = 25;
 const TARGET = 1.15;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const WARM_UP_REFRESHES = Number(process.env.WARM ?? 300);
+let latencyOn = false;
 
 /** Every unary call waits 50 ms before it goes out: latency added to each call alone. */
 function withLatency(inner: Transport): Transport {
   return {
     unary: async (...args: Parameters<Transport['unary']>) => {
-      await sleep(ADDED_MS);
+      if (latencyOn) await sleep(ADDED_MS);
       return inner.unary(...args);
     },
     stream: inner.stream.bind(inner),
@@ -45,7 +47,7 @@ async function reply<T>(child: ChildProcess, type: string): Promise<T> {
 const named = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const emulator = named && (await authEmulatorAnswers(named)) ? { host: named, stop: async () => {} } : await startAuthEmulator();
 const child = fork(new URL('./support/cloud-process.ts', import.meta.url), [emulator.host], {
-  execArgv: ['--import', 'tsx'],
+  execArgv: ['--import', 'tsx', ...(process.env.PROF_CLOUD ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.PROF_CLOUD] : [])],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 try {
@@ -62,7 +64,17 @@ try {
 
   await Backend.instance.connect();
   const model = new Model();
-  for (let i = 0; i < 3; i++) await model.refresh(); // warm the connection and the server
+  // Both processes run optimised code before anything is timed, as a long-running app does: the
+  // first few hundred calls of a fresh Node process run in the interpreter.
+  const bare: number[] = [];
+  for (let i = 0; i < WARM_UP_REFRESHES; i++) {
+    const start = performance.now();
+    await model.refresh();
+    bare.push(performance.now() - start);
+  }
+  bare.sort((a, b) => a - b);
+  latencyOn = true;
+  for (let i = 0; i < 3; i++) await model.refresh();
 
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -79,6 +91,7 @@ try {
   const ratio = median / floor;
   console.log(`Model.refresh, 3 displays (1 partner), ${ADDED_MS} ms added to every call, ${RUNS} runs`);
   console.log(`min ${times[0].toFixed(1)} ms, median ${median.toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`);
+  console.log(`without added latency: median ${bare[bare.length >> 1].toFixed(1)} ms over the last warm-up refreshes`);
   console.log(`floor ${floor} ms (${ROUNDS} x ${ADDED_MS} ms); target ratio <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'missed'}`);
   console.log(`ratio ${ratio.toFixed(3)}`);
 } finally {

@@ -29,10 +29,13 @@ function zlibError(error: unknown, readMaxBytes: number): ConnectError {
 
 const asBytes = (b: Buffer): Uint8Array<ArrayBuffer> => (b.buffer instanceof ArrayBuffer ? (b as Uint8Array<ArrayBuffer>) : new Uint8Array(b));
 
+/** Large replies are mostly images that hardly shrink: the fastest level costs a fraction of the default. */
+const LARGE_MESSAGE_LEVEL = 1;
+
 export const gzipCompression: Compression = {
   name: 'gzip',
   async compress(bytes) {
-    return asBytes(bytes.byteLength <= SYNC_GZIP_MAX_BYTES ? gzipSync(bytes) : await gzipAsync(bytes));
+    return asBytes(bytes.byteLength <= SYNC_GZIP_MAX_BYTES ? gzipSync(bytes) : await gzipAsync(bytes, { level: LARGE_MESSAGE_LEVEL }));
   },
   async decompress(bytes, readMaxBytes) {
     if (bytes.byteLength === 0) return new Uint8Array(0);
