@@ -10,6 +10,7 @@ import {
   useSensors,
   type DragEndEvent,
   type DragMoveEvent,
+  type DragPendingEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { useRef, useState, type CSSProperties } from 'react';
@@ -45,6 +46,10 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
   const refs = useRef<GridRefs>({ menus: new Map(), cells: new Map() }).current;
   // The movement since the drag started, shared by all tiles of the grid.
   const offset = useRef({ x: 0, y: 0 });
+  // The drag library measures from the press; what the finger moved while the press was held
+  // is taken off, so the offset starts at (0, 0) when the drag does.
+  const heldMove = useRef({ x: 0, y: 0 });
+  const startMove = useRef({ x: 0, y: 0 });
   const [dragging, setDragging] = useState<string | null>(null);
   const suppressClickUntil = useRef(0);
   const sensors = useSensors(
@@ -54,17 +59,24 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
 
   if (installations.length === 0) return null;
 
+  const onDragPending = (event: DragPendingEvent) => {
+    // The library's pending offset points from the finger back to the press.
+    heldMove.current = event.offset ? { x: -event.offset.x, y: -event.offset.y } : { x: 0, y: 0 };
+  };
+
   const onDragStart = (event: DragStartEvent) => {
     const id = String(event.active.id);
     Haptics.selectionClick();
     offset.current = { x: 0, y: 0 };
+    startMove.current = heldMove.current;
+    heldMove.current = { x: 0, y: 0 };
     setDragging(id);
     const cell = refs.cells.get(id);
     if (cell) refs.menus.get(id)?.displayOverlayMenu(cell);
   };
 
   const onDragMove = (event: DragMoveEvent) => {
-    offset.current = { x: event.delta.x, y: event.delta.y };
+    offset.current = { x: event.delta.x - startMove.current.x, y: event.delta.y - startMove.current.y };
     if (Math.max(Math.abs(offset.current.x), Math.abs(offset.current.y)) > MENU_CLOSE_DISTANCE) {
       refs.menus.get(String(event.active.id))?.hideMenu();
     }
@@ -92,6 +104,7 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
     <DndContext
       sensors={sensors}
       collisionDetection={pointerWithin}
+      onDragPending={onDragPending}
       onDragStart={onDragStart}
       onDragMove={onDragMove}
       onDragEnd={onDragEnd}

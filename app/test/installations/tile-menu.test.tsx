@@ -128,6 +128,24 @@ describe('tile menu', () => {
     ]);
   });
 
+  it('the movement that closes the menu of a grid tile counts from the start of the drag, not from the press', async () => {
+    const source = cell('b').firstElementChild!;
+    fireEvent.mouseDown(source, { button: 0, clientX: 10, clientY: 10 });
+    // The finger wanders 6 while held: still a long press.
+    fireEvent.mouseMove(document, { clientX: 16, clientY: 10 });
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(menuTexts()).toEqual(['Pin', 'Mute']);
+    // 6 more since the drag started: the menu stays.
+    fireEvent.mouseMove(document, { clientX: 22, clientY: 10 });
+    await flush();
+    expect(screen.queryByTestId('tile-menu')).not.toBeNull();
+    // 11 since the drag started: the menu gives way to reordering.
+    fireEvent.mouseMove(document, { clientX: 16, clientY: 21 });
+    await flush();
+    expect(screen.queryByTestId('tile-menu')).toBeNull();
+    fireEvent.mouseUp(document, { clientX: 16, clientY: 21 });
+  });
+
   it('a short press opens no menu', async () => {
     fireEvent.mouseDown(cell('a'), { button: 0 });
     await act(async () => vi.advanceTimersByTime(300));
