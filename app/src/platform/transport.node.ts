@@ -28,7 +28,7 @@ export class NodeChannel implements Transport {
   private readonly lifetimeMs: number;
   private readonly idleTimeoutMs: number;
   private readonly backoff: ReconnectBackoff;
-  private readonly userAgent: Interceptor;
+  private readonly headers: Interceptor;
   private current: Connection;
   /** Every connection this channel has made, newest last; for inspection in tests. */
   readonly managers: Http2SessionManager[] = [];
@@ -39,8 +39,10 @@ export class NodeChannel implements Transport {
     this.lifetimeMs = tuning.connectionLifetimeMs ?? channelSettings.connectionLifetimeMs;
     this.idleTimeoutMs = tuning.idleTimeoutMs ?? channelSettings.idleTimeoutMs;
     this.backoff = new ReconnectBackoff(channelSettings.backoff, this.now, tuning.random);
-    this.userAgent = (next) => (req) => {
+    this.headers = (next) => (req) => {
       req.header.set('user-agent', options.userAgent);
+      // The plain gRPC content type, which every gRPC server takes, rather than "+proto".
+      req.header.set('content-type', 'application/grpc');
       return next(req);
     };
     this.current = this.newConnection();
@@ -62,7 +64,7 @@ export class NodeChannel implements Transport {
       sendCompression: gzipCompression,
       acceptCompression: [gzipCompression],
       compressMinBytes: 0,
-      interceptors: [this.userAgent],
+      interceptors: [this.headers],
     });
     return { manager, transport, openedAt: null };
   }

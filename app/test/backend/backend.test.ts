@@ -338,7 +338,7 @@ describe.sequential('Backend round trips', () => {
     expect(grpcTimeoutMs(call.headers['grpc-timeout'])).toBeLessThanOrEqual(30_000);
     expect(call.headers['grpc-encoding']).toBe('gzip');
     expect(call.headers['grpc-accept-encoding']).toBe('gzip');
-    expect(call.headers['content-type']).toBe('application/grpc+proto');
+    expect(call.headers['content-type']).toBe('application/grpc');
     expect(call.headers['user-agent']).toBe(`Vexlin/1 (linux ${release()})`);
     expect(call.request).toEqual(request());
     check?.(result);
