@@ -31,12 +31,17 @@ export function emulatorBase(host: string): string {
   return /^https?:\/\//.test(host) ? host.replace(/\/+$/, '') : `http://${host}`;
 }
 
+/** The continue URL the app asked for when it had the e-mail sent, if any. */
+function continueUrlOf(code: OobCode): string | null {
+  return code.oobLink ? new URL(code.oobLink).searchParams.get('continueUrl') : null;
+}
+
 /** The link a verification e-mail carries into the app: the app's address with the code. */
 export function appVerificationLink(appOrigin: string, code: OobCode): string {
   const url = new URL('/', appOrigin);
   url.searchParams.set('mode', 'verifyEmail');
   url.searchParams.set('oobCode', code.oobCode ?? '');
-  const continueUrl = code.oobLink ? new URL(code.oobLink).searchParams.get('continueUrl') : null;
+  const continueUrl = continueUrlOf(code);
   if (continueUrl) url.searchParams.set('continueUrl', continueUrl);
   return url.toString();
 }
@@ -45,7 +50,7 @@ function toMail(code: OobCode, appOrigin: string | undefined): Mail | null {
   if (!code.email || !code.oobCode) return null;
   if (code.requestType === 'VERIFY_EMAIL') {
     // Without a configured app address the code's own continue URL is the app's.
-    const continueUrl = code.oobLink ? new URL(code.oobLink).searchParams.get('continueUrl') : null;
+    const continueUrl = continueUrlOf(code);
     const origin = appOrigin ?? (continueUrl ? new URL(continueUrl).origin : undefined);
     return {
       email: code.email,
