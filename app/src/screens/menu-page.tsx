@@ -152,7 +152,8 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
 
   const onDialogClosed = async (result: string | null) => {
     setDialog(null);
-    if ((result ?? '') !== (_hostOverride ?? '')) logoChanges.current++;
+    // Only a change between the plain and the grey, mirrored look animates.
+    if (((result ?? '') !== '') !== overridden) logoChanges.current++;
     setHostOverride(result);
     await new Storage().setAPIHostOverride(result ?? '');
     try {
