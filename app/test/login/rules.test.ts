@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isValidEmailAddress, withoutSpaces } from '../../src/login/email-address.ts';
 import { _dynamicLinkType, pathSegments, queryParameters } from '../../src/login/app-link.ts';
 import { checkBuildNumber } from '../../src/login/build-number.ts';
+import { authErrorText } from '../../src/login/auth-error-text.ts';
+import { AuthError } from '../../src/platform/hosted.ts';
 
 describe('e-mail address rule', () => {
   it.each([
@@ -68,5 +70,26 @@ describe('build number rule', () => {
     ['abc', 0, 'invalid'],
   ])('build %j with minimum %d -> %s', (build, minimum, expected) => {
     expect(checkBuildNumber(build, minimum)).toBe(expected);
+  });
+});
+
+describe('e-mail sign-in error texts', () => {
+  const coded = (code: string) => new AuthError('failed', code);
+  it.each([
+    ['log-in', coded('invalid-email'), 'This account has been disabled.'],
+    ['log-in', coded('user-disabled'), 'This account has been disabled.'],
+    ['log-in', coded('user-not-found'), 'No existing account is associated with this email address.'],
+    ['log-in', coded('wrong-password'), 'Invalid password, please check for typos and try again.'],
+    ['log-in', coded('invalid-credential'), 'Invalid password, please check for typos and try again.'],
+    ['log-in', coded('email-already-in-use'), 'An unexpected error occurred, please try again later.'],
+    ['create-account', coded('email-already-in-use'), 'The email address is already in use.'],
+    ['create-account', coded('invalid-email'), 'The email address is invalid.'],
+    ['create-account', coded('operation-not-allowed'), 'Password login disabled.'],
+    ['create-account', coded('weak-password'), 'Please pick a stronger password!'],
+    ['create-account', coded('wrong-password'), 'An unexpected error occurred, please try again later.'],
+    ['log-in', new AuthError('no code'), 'Something went wrong, please try again later.'],
+    ['create-account', new Error('offline'), 'Something went wrong, please try again later.'],
+  ] as const)('%s, %o -> %s', (action, error, text) => {
+    expect(authErrorText(action, error)).toBe(text);
   });
 });
