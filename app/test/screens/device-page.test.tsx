@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backend } from '../../src/backend/backend';
 import { Model } from '../../src/model/model';
@@ -64,6 +64,22 @@ describe('device page', () => {
     withOne.installations!.length = 0;
     await act(async () => vi.advanceTimersByTime(START_HERE_HINT_MS + 100));
     expect(screen.queryByTestId('start-here')).toBeNull();
+  });
+
+  it('a failed refresh ends the spinner and leaves the page as it was', async () => {
+    // The backend is not connected, so the refresh fails.
+    const device = emptyDevice();
+    openOver(device);
+    const scroller = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    expect(screen.getByTestId('refresh-indicator-running')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(10));
+    expect(screen.queryByTestId('refresh-indicator-running')).toBeNull();
+    expect(navigator.stack).toHaveLength(2);
+    expect(screen.getByTestId('device-page').dataset.deviceId).toBe('dev-1');
+    expect(screen.getByTestId('device-name').textContent).toBe('Kitchen');
   });
 
   it('ignores the system back action', () => {
