@@ -253,29 +253,17 @@ export class ReactiveBLE {
   }
 
   private async _waitUntilReady(): Promise<void> {
-    const ready = (async () => {
-      await this._ble.initialize();
-      await new Promise<void>((resolve, reject) => {
-        let sub: Subscription | null = null;
-        let isReady = false;
-        sub = this._ble.statusStream().listen({
-          next: (status) => {
-            if (status !== 'ready' || isReady) return;
-            isReady = true;
-            resolve();
-            sub?.cancel();
-          },
-          error: reject,
-          done: () => reject(new Error('status stream ended before ready')),
-        });
-        if (isReady) sub.cancel();
-      });
-    })();
-    await timeout(ready, READY_WAIT_MILLIS, 'waiting for BLE ready');
+    const deadline = Date.now() + READY_WAIT_MILLIS;
+    await timeout(this._ble.initialize(), READY_WAIT_MILLIS, 'initialising BLE');
+    await this._ble.statusStream().first({
+      where: (status) => status === 'ready',
+      withinMillis: Math.max(0, deadline - Date.now()),
+    });
   }
 
+  /** The first display advertising the set-up service; the scan stops with it or at the limit. */
   private _scan(): Promise<DiscoveredDevice> {
-    return timeout(this._ble.scanForDevices([SETUP_SERVICE]).first(), SCAN_LIMIT_MILLIS, 'scan');
+    return this._ble.scanForDevices([SETUP_SERVICE]).first({ withinMillis: SCAN_LIMIT_MILLIS });
   }
 
   async _connect(): Promise<void> {

@@ -99,24 +99,35 @@ export class BleStream<T> {
     });
   }
 
-  /** Resolves with the first value; fails when the stream ends without one. */
-  first(): Promise<T> {
+  /**
+   * Resolves with the first value that `where` accepts (any value without it); fails when the
+   * stream ends first or, with `withinMillis`, when that time passes first. Either way the
+   * subscription ends, so a scan or status listener never outlives the wait.
+   */
+  first(options: { where?: (value: T) => boolean; withinMillis?: number } = {}): Promise<T> {
+    const { where, withinMillis } = options;
     return new Promise<T>((resolve, reject) => {
       let sub: Subscription | null = null;
-      let got = false;
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        finish();
+        sub?.cancel();
+      };
+      if (withinMillis !== undefined) {
+        timer = setTimeout(() => settle(() => reject(new Error('no value within ' + withinMillis + ' ms'))), withinMillis);
+      }
       sub = this.listen({
         next: (v) => {
-          if (got) return;
-          got = true;
-          resolve(v);
-          sub?.cancel();
+          if (!where || where(v)) settle(() => resolve(v));
         },
-        error: reject,
-        done: () => {
-          if (!got) reject(new Error('stream ended without a value'));
-        },
+        error: (e) => settle(() => reject(e)),
+        done: () => settle(() => reject(new Error('stream ended without a value'))),
       });
-      if (got) sub.cancel();
+      if (settled) sub.cancel();
     });
   }
 }

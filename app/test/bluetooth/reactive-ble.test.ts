@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import sodium from 'libsodium-wrappers';
-import { ReactiveBLE, ConfigureEvent } from '../../src/bluetooth/reactive-ble.ts';
+import { ReactiveBLE, ConfigureEvent, SCAN_LIMIT_MILLIS } from '../../src/bluetooth/reactive-ble.ts';
 import {
   BluetoothDisabledError,
   ConnectError,
@@ -8,9 +8,10 @@ import {
   LocationServicesDisabledError,
   PermissionError,
   ReadWriteError,
+  ScanError,
 } from '../../src/bluetooth/errors.ts';
 import { Characteristic, REQUIRED_CHARACTERISTICS } from '../../src/bluetooth/gatt.ts';
-import type { BleStream } from '../../src/platform/ble-stream.ts';
+import { BleStream } from '../../src/platform/ble-stream.ts';
 import type { AndroidBlePreparation, BlePermission } from '../../src/platform/ble.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
 import { WebBleClient } from '../../src/platform/ble.web.ts';
@@ -194,6 +195,36 @@ describe('ReactiveBLE against a virtual display', () => {
     expect(error).toBeInstanceOf(ReadWriteError);
     expect(display.writes[0].opened).toBeNull();
     expect(display.writes).toHaveLength(1);
+  });
+
+  it('fails with ScanError when no display advertises within the limit, and stops scanning', async () => {
+    const display = fx.addDisplay();
+    display.state = 'online'; // not advertising the set-up service
+    const client = fx.client(display.id);
+    const scan = client.scanForDevices.bind(client);
+    let scanning = false;
+    let scanStopped = false;
+    client.scanForDevices = (uuids) =>
+      new BleStream((sink) => {
+        scanning = true;
+        const sub = scan(uuids).listen(sink);
+        return () => {
+          scanStopped = true;
+          sub.cancel();
+        };
+      });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ble = new ReactiveBLE(client);
+      links.push(ble);
+      const outcome = ble.scanAndConnect().catch((error: unknown) => error);
+      await vi.waitUntil(() => scanning);
+      await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MILLIS);
+      expect(await outcome).toBeInstanceOf(ScanError);
+      expect(scanStopped).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails at once with BLEHardwareError where the browser has no Web Bluetooth', async () => {
