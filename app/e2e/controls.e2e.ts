@@ -91,8 +91,9 @@ describe('common controls in Chromium', () => {
     const after = await box('[data-testid="feedback-icon"]');
     expect(after).toEqual(before);
     const height = (await page.viewportSize())!.height;
-    // A quarter of the way from the centre towards the top (the icon alone decides).
-    expect(Math.round(before!.y)).toBe(Math.round(24 + (height - 48 - 96) / 4));
+    // A quarter of the way from the centre towards the top (the icon alone decides): centred
+    // would be half the free height, the top none of it, so 3/8 of it.
+    expect(Math.round(before!.y)).toBe(Math.round(24 + ((height - 48 - 96) * 3) / 8));
     await app.screenshot('feedback-fullscreen');
     await page.evaluate(() => window.harness.setFeedback({ icon: 'spinner' }));
     await page.waitForSelector('[data-testid="feedback-icon"] svg');

@@ -60,7 +60,8 @@ export function FeedbackFullscreen({ icon, title, text, button }: FeedbackFullsc
             position: 'absolute',
             left: 0,
             right: 0,
-            top: `calc((100% - ${iconHeight}px) / 4)`,
+            // A quarter of the way from the centred place (3/8 of the free height) to the top.
+            top: `calc((100% - ${iconHeight}px) * 0.375)`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
