@@ -17,11 +17,11 @@ export interface VexlinAppBarProps {
   bottom?: ReactNode;
 }
 
-/** The top bar: dark, flat, a grey title, white icons; the leading button is inset 8 from the left. */
+/** The top bar: dark, flat, a grey title, white icons; the leading button is inset 8 from the left, actions sit at the right edge. */
 function VexlinAppBarBase({ leading, title, actions, bottom }: VexlinAppBarProps) {
   return (
     <header style={{ background: VexlinColors.background, color: VexlinColors.white, flex: 'none' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: appBarHeight, paddingLeft: 8, paddingRight: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: appBarHeight, paddingLeft: 8 }}>
         <div style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
           {leading}
         </div>
@@ -29,7 +29,7 @@ function VexlinAppBarBase({ leading, title, actions, bottom }: VexlinAppBarProps
           style={{
             ...VexlinTextStyles.barTitle,
             color: VexlinColors.secondaryText,
-            margin: '0 0 0 8px',
+            margin: '0 8px',
             flex: 1,
             minWidth: 0,
             overflow: 'hidden',
@@ -73,7 +73,11 @@ const withCloseAndOk = (onClose: () => void, onOk?: (() => void) | null) => (
 const withMenuAndSettings = (onMenu: () => void, onSettings: () => void) => (
   <VexlinAppBarBase
     leading={iconButton('Menu', <Menu />, onMenu)}
-    actions={[<span key="settings">{iconButton('Settings', <Settings />, onSettings)}</span>]}
+    actions={[
+      <span key="settings" style={{ marginRight: 8 }}>
+        {iconButton('Settings', <Settings />, onSettings)}
+      </span>,
+    ]}
   />
 );
 
