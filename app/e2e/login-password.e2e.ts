@@ -43,6 +43,21 @@ describe('logging in by e-mail with an existing account', () => {
     await expectStack(page, ['']);
   });
 
+  it('the system back gesture puts the address page back in its place, keeping the address', async () => {
+    const { page } = app;
+    const account = await createUser(inject('authEmulatorHost'), uniqueEmail('back'), 'right-password-4');
+    await toPasswordPage(account.email);
+    await page.goBack();
+    // Replaced, and named like the address page it stands for.
+    await expectStack(page, ['', '/login/email']);
+    expect(await topPage(page).getByPlaceholder('Email address').inputValue()).toBe(account.email);
+    // The arrow of the password page instead goes straight back to the login screen.
+    await topPage(page).getByRole('button', { name: 'Next' }).click();
+    await expectStack(page, ['', '/login/email/password']);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['']);
+  });
+
   it('the reset link sends one e-mail and then disappears', async () => {
     const { page } = app;
     const account = await createUser(inject('authEmulatorHost'), uniqueEmail('reset'), 'right-password-3');

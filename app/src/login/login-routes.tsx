@@ -31,7 +31,11 @@ export function openEmailPassword(navigator: NavigatorState, onLoggedIn: OnLogge
 
 /** The system back gesture on the password page: back to the address page, keeping the address. */
 export function returnToEmailLogin(navigator: NavigatorState, onLoggedIn: OnLoggedIn, email: string) {
-  const route = pageRoute(() => createElement(EmailLoginPage, { onLoggedIn, email }), {}, { kind: 'slide', from: 'left' });
+  const route = pageRoute(
+    () => createElement(EmailLoginPage, { onLoggedIn, email }),
+    { name: Routes.loginEmail.name() },
+    { kind: 'slide', from: 'left' },
+  );
   return navigator.pushReplacement(route);
 }
 
