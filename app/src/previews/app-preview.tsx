@@ -6,7 +6,7 @@ import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
 import { MaskedImage } from './pixel-mask-image';
 import { Preview, authTokenSource } from './preview';
-import { PreviewProgress, centredStyle } from './static-preview';
+import { PreviewProgress, centredStyle, previewBoxStyle } from './static-preview';
 
 export interface AppPreviewProps {
   device: VexlinDevice;
@@ -59,7 +59,7 @@ export function AppPreview(props: AppPreviewProps) {
   const state = previewState(bytes, preview.hasError);
   return (
     <div style={outerStyle} data-testid="app-preview" data-preview-state={state} data-preview-uri={preview.uri}>
-      <div style={innerStyle}>
+      <div style={previewBoxStyle}>
         {state === 'image' && <MaskedImage bytes={bytes!} />}
         {state === 'error' && (
           <div style={centredStyle} data-testid="preview-error">
@@ -78,4 +78,3 @@ export function AppPreview(props: AppPreviewProps) {
 }
 
 const outerStyle: CSSProperties = { padding: 2, boxSizing: 'border-box', width: '100%' };
-const innerStyle: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '2 / 1' };
