@@ -46,7 +46,11 @@ function useDrawnPages(state: NavigatorState): { pages: Drawn[]; entered: Set<Ro
       if (gone.length) setLeaving((l) => [...l, ...gone]);
       for (const g of gone) {
         const ms = g.leaving === 'popped' ? transitionDuration(g.route.transition) : transitionDuration(top?.transition ?? { kind: 'none' });
-        later(ms, () => setLeaving((l) => l.filter((d) => d.route !== g.route)));
+        later(ms, () => {
+          setLeaving((l) => l.filter((d) => d.route !== g.route));
+          // Forget the page once it is gone, so that a long session does not keep every page alive.
+          if (!state.stack.includes(g.route)) setEntered((e) => (e.has(g.route) ? new Set([...e].filter((r) => r !== g.route)) : e));
+        });
       }
     });
     return () => {
