@@ -1,11 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { VexlinColors } from '../themes';
+import { VexlinColors, VexlinTextStyles } from '../themes';
 import { ConfigIcon, GlyphView } from './config-icon';
 
 const iconSize = 20;
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', padding: '16px 0', width: '100%', boxSizing: 'border-box' };
-const nameStyle: CSSProperties = { fontFamily: '"Barlow", sans-serif', fontSize: 15, fontWeight: 400, color: VexlinColors.white, flex: 'none' };
+const nameStyle: CSSProperties = { ...VexlinTextStyles.body, color: VexlinColors.white, flex: 'none' };
 
 /** The icon (kept as empty space when there is none, so the names line up). */
 function RowIcon({ icon }: { icon?: string | null }) {
@@ -50,9 +50,7 @@ export function TappableConfigField({ name, text, onTap, icon, heroTag, trailing
     <span
       style={{
         display: 'block',
-        fontFamily: '"Barlow", sans-serif',
-        fontSize: 15,
-        fontWeight: 400,
+        ...VexlinTextStyles.body,
         color: VexlinColors.secondaryText,
         textAlign: 'right',
         overflow: 'hidden',

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VexlinColors, VexlinTextStyles } from '../themes';
+import { feedbackIconSize } from './feedback-icon';
 
 export const feedbackFadeMs = 500;
-/** The feedback icons' height; the icon is placed as if it stood alone, so added text never moves it. */
-const iconHeight = 96;
 
 /** Fades its content in when given and out when taken away, keeping the last content while it fades. */
 function Fade({ children, gap }: { children: ReactNode | null | undefined; gap: number }) {
@@ -60,8 +59,9 @@ export function FeedbackFullscreen({ icon, title, text, button }: FeedbackFullsc
             position: 'absolute',
             left: 0,
             right: 0,
-            // A quarter of the way from the centred place (3/8 of the free height) to the top.
-            top: `calc((100% - ${iconHeight}px) * 0.375)`,
+            // Placed as if the icon stood alone, so added text never moves it: a quarter of the way
+            // from the centred place to the top (3/8 of the free height).
+            top: `calc((100% - ${feedbackIconSize}px) * 0.375)`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

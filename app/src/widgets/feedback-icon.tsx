@@ -5,12 +5,13 @@ import iconMail from '../../assets/icon_mail.png';
 import iconUpdate from '../../assets/icon_update.png';
 import { LottieView, type LottieData } from './lottie-view';
 
-const iconSize = 96;
+/** Every feedback icon is this many pixels square. */
+export const feedbackIconSize = 96;
 
 const loadSpinner = () => import('../../assets/spinner.json').then((m) => m.default as unknown as LottieData);
 
 function image(src: string, label: string): ReactElement {
-  return <img src={src} alt={label} width={iconSize} height={iconSize} style={{ display: 'block' }} />;
+  return <img src={src} alt={label} width={feedbackIconSize} height={feedbackIconSize} style={{ display: 'block' }} />;
 }
 
 const made = new Map<string, ReactElement>();
@@ -37,7 +38,7 @@ export const FeedbackIcon = {
   /** The spinner animation, playing in a loop. */
   get spinner() {
     return once('spinner', () => (
-      <LottieView load={loadSpinner} loop autoplay aria-label="Loading" style={{ width: iconSize, height: iconSize }} />
+      <LottieView load={loadSpinner} loop autoplay aria-label="Loading" style={{ width: feedbackIconSize, height: feedbackIconSize }} />
     ));
   },
 };
