@@ -52,4 +52,15 @@ describe('app links', () => {
     await expectStack(app.page, [`/device/${deviceID}`], 20000);
     expect(app.errors).toEqual([]);
   });
+
+  it('a link for a user without displays lands on the menu and says why', async () => {
+    const bare = await createUser(inject('authEmulatorHost'), uniqueEmail('linked-bare'), 'link-password-2');
+    const app = await open('/v1/app/clock?color=%23ff0000');
+    const logs: string[] = [];
+    app.page.on('console', (m) => logs.push(m.text()));
+    await signInByEmail(app.page, bare.email, bare.password);
+    await expectStack(app.page, ['/menu'], 20000);
+    expect(logs).toContain('deep link to clock failed: user has no devices');
+    expect(app.errors).toEqual([]);
+  });
 });
