@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Model } from '../model/model';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
-import { useNavigator } from '../navigation/context';
+import { useNavigator, useRoute } from '../navigation/context';
 import { AppPreview } from '../previews/app-preview';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -21,6 +21,7 @@ export function installationExplanation(device: VexlinDevice): string {
 /** The page of an installation pushed to a display through the API: what it is, and "Remove". */
 export function InstallationPage({ device, installation }: InstallationPageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const [removeInProgress, setRemoveInProgress] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -32,7 +33,9 @@ export function InstallationPage({ device, installation }: InstallationPageProps
 
   const _doRemoveInstallation = async () => {
     await Model.instance.uninstall(device, installation);
-    navigator.pop(true);
+    // Closes this page only: if it was left with the system back while removing, the page
+    // now on top must stay.
+    navigator.remove(route, true);
   };
 
   const remove = () => {
