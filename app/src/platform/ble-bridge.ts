@@ -109,7 +109,6 @@ export class BridgeBleClient implements BleClient {
   }
 
   private _open(): Promise<void> {
-    if (this._socket && this._socket.readyState === OPEN && this._opened) return this._opened;
     if (this._opened) return this._opened;
     this._opened = new Promise<void>((resolve, reject) => {
       let socket: BridgeSocket;
@@ -169,13 +168,12 @@ export class BridgeBleClient implements BleClient {
 
   private async _call(request: Record<string, unknown>): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      let id = 0;
       this._send(request, (reply) => {
-        this._pending.delete(id || reply.id);
+        this._pending.delete(reply.id);
         if (reply.kind === 'result') resolve(reply.value);
         else if (reply.kind === 'error') reject(new BleOperationError(reply.message));
         else reject(new BleOperationError('unexpected bridge reply ' + reply.kind));
-      }).then((sent) => (id = sent), reject);
+      }).catch(reject);
     });
   }
 

@@ -4,7 +4,7 @@
 import { Backend } from '../backend/backend.ts';
 import { DisconnectedError, ReadWriteError } from '../bluetooth/errors.ts';
 import { ConfigureEvent, ReactiveBLE } from '../bluetooth/reactive-ble.ts';
-import { WifiNetwork, wifiNetworksFromLines } from '../bluetooth/wifi-network.ts';
+import { sameNetworks, WifiNetwork, wifiNetworksFromLines } from '../bluetooth/wifi-network.ts';
 import { CancellablePeriodic } from '../model/cancellable-periodic.ts';
 import { Model } from '../model/model.ts';
 import type { VexlinDevice } from '../model/vexlin-device.ts';
@@ -233,8 +233,8 @@ export class ProvisioningController {
     this._lastNetworks = [];
     this._wifiRefresher = new CancellablePeriodic(WIFI_REFRESH_MILLIS, async () => {
       const read = wifiNetworksFromLines(await ble.getWifiNetworks());
-      // Compared with the empty set: an empty reading never replaces a list already shown.
-      if (read.length !== this._lastNetworks.length) networks.value = read;
+      // `_lastNetworks` stays empty, so an empty reading never replaces a list already shown.
+      if (!sameNetworks(read, this._lastNetworks)) networks.value = read;
     });
   }
 
