@@ -6,10 +6,14 @@ import { FeedbackFullscreen } from './feedback-fullscreen';
 import { FeedbackIcon } from './feedback-icon';
 import { VexlinButton } from './vexlin-button';
 
-/** Shown when the platform could not be prepared; "Try again" runs the preparation once more. */
+/**
+ * Shown when the platform could not be prepared; "Try again" runs the preparation once more.
+ * A failed attempt shows this page again with a new `onRetry`, which makes the button usable again.
+ */
 export function StartupFailure({ onRetry }: { onRetry: () => void }) {
   const theme = useMemo(() => Themes.themeWithPrimaryColor(), []);
-  const [busy, setBusy] = useState(false);
+  const [pressed, setPressed] = useState<(() => void) | null>(null);
+  const busy = pressed === onRetry;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -22,7 +26,7 @@ export function StartupFailure({ onRetry }: { onRetry: () => void }) {
             busy
               ? null
               : () => {
-                  setBusy(true);
+                  setPressed(() => onRetry);
                   onRetry();
                 },
             'Try again',

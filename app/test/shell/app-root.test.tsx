@@ -87,4 +87,16 @@ describe('start-up failure page', () => {
     act(() => button.click());
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it('can be pressed again after the next attempt failed too', () => {
+    // Start-up shows the page again, with the retry of the new attempt, when that attempt fails.
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<StartupFailure onRetry={first} />);
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    rerender(<StartupFailure onRetry={second} />);
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
 });
