@@ -76,6 +76,17 @@ describe('device list menu', () => {
     await dialog().waitFor({ state: 'detached' });
   });
 
+  it('"SAVE" with the text unchanged reconnects all the same', async () => {
+    await tapLogo(5);
+    await dialog().waitFor();
+    expect(await dialog().locator('input').inputValue()).toBe('');
+    logs.length = 0;
+    await dialog().getByRole('button', { name: 'SAVE' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => logs.includes(`Connecting to ${new URL(inject('cloudUrl')).host}`)).toBe(true);
+    expect((await logoLook()).overridden).toBe('false');
+  });
+
   it('"Sign out" returns to the login screen, and the next start shows the sign-in buttons', async () => {
     const { page } = app;
     await topPage(page).getByRole('button', { name: 'Sign out' }).click();
