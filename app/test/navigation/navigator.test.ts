@@ -169,16 +169,26 @@ describe('route table', () => {
 
   const table: [string, RouteSpec<never[]>, unknown[], string, OpenMode, SlideDirection][] = [
     ['login', Routes.login, [], '/login', 'clearStack', 'left'],
+    ['e-mail address page', Routes.loginEmail, [], '/login/email', 'push', 'right'],
+    ['upgrade', Routes.upgrade, [], '/upgrade', 'replace', 'right'],
+    ['menu polling for a first device', Routes.menuFirstDevice, [], '/menu', 'clearStack', 'right'],
+    ['menu instead of a gone device', Routes.menuDeviceGone, [], '/menu', 'replace', 'left'],
     ['device', Routes.device, ['d1'], '/device/d1', 'clearStack', 'right'],
     ['device from the menu', Routes.deviceFromMenu, ['d1'], '/device/d1', 'replace', 'right'],
     ['device after an app save', Routes.deviceFromApp, ['d1'], '/device/d1', 'clearStack', 'top'],
     ['device settings', Routes.deviceConfigure, ['d1'], '/device/d1/configure', 'push', 'right'],
     ['app from a link', Routes.deviceApp, ['d1', 'clock'], '/device/d1/app/clock', 'push', 'right'],
     ['store', Routes.appStore, [], '/app/store', 'push', 'bottom'],
+    ['store under a linked app', Routes.appStoreFromLink, [], '/app/store', 'push', 'right'],
+    ['app', Routes.app, ['clock'], '/app/clock', 'push', 'right'],
+    ['search', Routes.appsSearch, [], '/apps/search', 'push', 'bottom'],
     ['menu over the device page', Routes.menuFromDevice, [], '/menu', 'push', 'left'],
     ['menu after removal', Routes.menuAfterRemoval, [], '/menu', 'clearStack', 'left'],
     ['password page', Routes.loginEmailPassword, [], '/login/email/password', 'replace', 'right'],
     ['set-up scan', Routes.provisionScan, [], '/provision/scan', 'push', 'bottom'],
+    ['set-up naming', Routes.provisionSetup, [], '/provision/setup', 'replace', 'right'],
+    ['set-up location', Routes.provisionLocation, [], '/provision/location', 'push', 'right'],
+    ['set-up Wi-Fi', Routes.provisionWifi, [], '/provision/wifi', 'push', 'right'],
   ];
   it.each(table)('names the %s route and how it opens', (_, entry, args, name, mode, slide) => {
     expect((entry.name as (...a: unknown[]) => string)(...args)).toBe(name);
