@@ -101,7 +101,8 @@ export function VexlinTextField(props: VexlinTextFieldProps) {
       onChange={(e) => change(e.target.value)}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !multiline) onSubmitted?.(controller.text);
+        // Enter that confirms an input method's composition is not a submit.
+        if (e.key === 'Enter' && !multiline && !e.nativeEvent.isComposing) onSubmitted?.(controller.text);
       }}
       endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
       inputProps={{

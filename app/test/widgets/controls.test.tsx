@@ -98,6 +98,8 @@ describe('VexlinTextField', () => {
       controller.text = '99';
     });
     expect(input.value).toBe('99');
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true }); // confirms a composition only
+    expect(onSubmitted).not.toHaveBeenCalled();
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith('99');
   });
