@@ -21,13 +21,12 @@ import { AppTileMenu, type AppTileMenuState } from './app-tile-menu';
 import { FeedbackWidget } from './feedback-widget';
 import { GRID_SPACING, gridRows } from './grid-layout';
 import { useInstallationModel } from './installation-model-context';
+import { PRESS_TOLERANCE } from './long-press';
 import { Haptics } from '../platform/haptics';
 
 export const LONG_PRESS_MS = 500;
 /** Movement after the long press beyond which the menu gives way to reordering. */
 export const MENU_CLOSE_DISTANCE = 10;
-// Movement allowed while the press is held, before the drag starts; more is a scroll.
-const PRESS_TOLERANCE = 8;
 
 export interface DraggableInstallationgridProps {
   device: VexlinDevice;

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
 
-const TOLERANCE = 8;
+/** Movement allowed while a press is held, before it counts as a long press; more is a scroll. */
+export const PRESS_TOLERANCE = 8;
 
 /**
  * A press held for `delayMs` without moving runs `onLongPress`. The click that ends a
@@ -33,7 +34,7 @@ export function useLongPress(onLongPress: (target: HTMLElement) => void, delayMs
   };
   const move = (x: number, y: number) => {
     const s = start.current;
-    if (s && Math.max(Math.abs(x - s.x), Math.abs(y - s.y)) > TOLERANCE) cancel();
+    if (s && Math.max(Math.abs(x - s.x), Math.abs(y - s.y)) > PRESS_TOLERANCE) cancel();
   };
 
   // Touch and mouse events rather than pointer events: a browser may cancel a held touch's
