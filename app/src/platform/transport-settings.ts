@@ -8,10 +8,13 @@ export const channelSettings = {
   backoff: { initialMs: 1_000, multiplier: 1.6, jitter: 0.2, maxMs: 120_000 },
 } as const;
 
-/** Loopback hosts are the only ones reached without TLS. */
+/**
+ * Loopback hosts are the only ones reached without TLS. Names under ".localhost" are left out:
+ * Node asks DNS for them, which may answer with another machine.
+ */
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  if (bare === 'localhost' || bare.endsWith('.localhost') || bare === '::1') return true;
+  if (bare === 'localhost' || bare === '::1') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
 

@@ -3,6 +3,7 @@ import type { VexlinApp } from '../model/vexlin-app.ts';
 import type { VexlinDevice } from '../model/vexlin-device.ts';
 import type { VexlinInstallation } from '../model/vexlin-installation.ts';
 import { VexlinLocation } from '../model/vexlin-location.ts';
+import { isLoopbackHost } from '../platform/transport-settings.ts';
 
 /** Field id to value type; a field may have no type. */
 export type PreviewValueTypes = Readonly<Record<string, string | undefined>>;
@@ -20,14 +21,12 @@ export class PreviewUnavailableError extends Error {
   }
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
-
 /** Plain http only for the machine itself (the local cloud); every other host uses https. */
 export function previewBase({ host, port }: PreviewHost): string {
   if (!host) throw new PreviewUnavailableError('The backend has not connected yet');
   const bare = host.replace(/^\[(.*)\]$/, '$1');
   const authority = (bare.includes(':') ? `[${bare}]` : bare) + ':' + port;
-  return (LOOPBACK.test(host) ? 'http' : 'https') + '://' + authority + '/';
+  return (isLoopbackHost(host) ? 'http' : 'https') + '://' + authority + '/';
 }
 
 /**

@@ -20,6 +20,7 @@ describe('channel addressing', () => {
     ['127.0.0.1', 8787, 'http://127.0.0.1:8787'],
     ['127.4.5.6', 1, 'http://127.4.5.6:1'],
     ['localhost', 443, 'http://localhost:443'],
+    ['display.localhost', 443, 'https://display.localhost:443'],
     ['::1', 8787, 'http://[::1]:8787'],
     ['[::1]', 8787, 'http://[::1]:8787'],
     ['api.vexlin.example', 443, 'https://api.vexlin.example:443'],
