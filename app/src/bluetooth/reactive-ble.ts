@@ -101,6 +101,8 @@ export class ReactiveBLE {
   _connectionStream: BleStream<ConnectionStateUpdate> | null = null;
   _connectionSubscription: Subscription | null = null;
   _connectionState: ConnectionState | null = null;
+  /** Aborted by `destroy`: a scan still running stops, and what fails afterwards is not reported. */
+  private readonly _destroyed = new AbortController();
 
   constructor(readonly _ble: BleClient = BleClients.get()) {}
 
@@ -216,6 +218,7 @@ export class ReactiveBLE {
 
   /** Disconnects and forgets everything; never fails. */
   async destroy(): Promise<void> {
+    this._destroyed.abort();
     try {
       this._connectionSubscription?.cancel();
     } catch (error) {
@@ -263,7 +266,9 @@ export class ReactiveBLE {
 
   /** The first display advertising the set-up service; the scan stops with it or at the limit. */
   private _scan(): Promise<DiscoveredDevice> {
-    return this._ble.scanForDevices([SETUP_SERVICE]).first({ withinMillis: SCAN_LIMIT_MILLIS });
+    return this._ble
+      .scanForDevices([SETUP_SERVICE])
+      .first({ withinMillis: SCAN_LIMIT_MILLIS, signal: this._destroyed.signal });
   }
 
   async _connect(): Promise<void> {
@@ -389,6 +394,8 @@ export class ReactiveBLE {
     ErrorType: new (options?: { cause?: unknown }) => BluetoothError,
   ): BluetoothError {
     if (error instanceof BluetoothError) return error;
+    // The owner gave the link up (the screen went away): nothing went wrong.
+    if (this._destroyed.signal.aborted) return new ErrorType({ cause: error });
     console.log('BLE failure, ' + reason + ': ' + String(error));
     recordNonFatal(error, reason);
     return new ErrorType({ cause: error });

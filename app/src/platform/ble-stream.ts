@@ -101,11 +101,11 @@ export class BleStream<T> {
 
   /**
    * Resolves with the first value that `where` accepts (any value without it); fails when the
-   * stream ends first or, with `withinMillis`, when that time passes first. Either way the
-   * subscription ends, so a scan or status listener never outlives the wait.
+   * stream ends first or, with `withinMillis`, when that time passes first, or when `signal`
+   * aborts. Either way the subscription ends, so a scan or status listener never outlives the wait.
    */
-  first(options: { where?: (value: T) => boolean; withinMillis?: number } = {}): Promise<T> {
-    const { where, withinMillis } = options;
+  first(options: { where?: (value: T) => boolean; withinMillis?: number; signal?: AbortSignal } = {}): Promise<T> {
+    const { where, withinMillis, signal } = options;
     return new Promise<T>((resolve, reject) => {
       let sub: Subscription | null = null;
       let settled = false;
@@ -114,9 +114,13 @@ export class BleStream<T> {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abort);
         finish();
         sub?.cancel();
       };
+      const abort = () => settle(() => reject(new Error('stopped')));
+      if (signal?.aborted) return abort();
+      signal?.addEventListener('abort', abort, { once: true });
       if (withinMillis !== undefined) {
         timer = setTimeout(() => settle(() => reject(new Error('no value within ' + withinMillis + ' ms'))), withinMillis);
       }

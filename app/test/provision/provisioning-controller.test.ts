@@ -308,6 +308,8 @@ describe('ProvisioningController', () => {
     await controller.destroy();
     await scanning;
     expect(called).toBe(false);
+    // The scan stopped before it found the display: the phone never connected to it.
+    expect(display.connectionAttempts).toBe(0);
     await expect.poll(() => display._links.size).toBe(0);
     expect(controller._ble).toBeNull();
   });
