@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import WebSocket from 'ws';
@@ -108,6 +109,24 @@ describe('virtual display admin routes and command', () => {
   it('takes new displays only as JSON, which a page on another origin cannot send unasked', async () => {
     const response = await fetch(new URL('/dev/virtual-displays', cloud.url), { method: 'POST', body: '{}' });
     expect(response.status).toBe(415);
+  });
+
+  it('removes a display only for a loopback host, not for a page whose host name was rebound here', async () => {
+    const display = virtualDisplaysOf(cloud.ctx).add();
+    const remove = (host: string) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        const target = new URL('/dev/virtual-displays/' + display.id, cloud.url);
+        request(target, { method: 'DELETE', headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        })
+          .on('error', reject)
+          .end();
+      });
+    expect(await remove('evil.example')).toBe(403);
+    expect(virtualDisplaysOf(cloud.ctx).get(display.id)).toBe(display);
+    expect(await remove(new URL(cloud.url).host)).toBe(200);
+    expect(virtualDisplaysOf(cloud.ctx).get(display.id)).toBeUndefined();
   });
 
   it('has one display ready to set up as soon as the cloud starts', () => {

@@ -35,10 +35,15 @@ export function virtualDisplaysOf(ctx: PluginContext): VirtualDisplays {
   return runningFor(ctx).displays;
 }
 
-/** A loopback Host and a JSON body, which a page on another origin cannot send without a preflight. */
-function requireLocalTool(req: HttpRequest): void {
+/** A loopback Host: a page whose host name was rebound to this machine is refused. */
+function requireLoopbackHost(req: HttpRequest): void {
   const host = (req.headers.host ?? (req.headers as Record<string, string>)[':authority'] ?? '').replace(/:\d+$/, '');
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) throw new HttpError(403, 'answers loopback hosts only');
+}
+
+/** A loopback Host and a JSON body, which a page on another origin cannot send without a preflight. */
+function requireLocalTool(req: HttpRequest): void {
+  requireLoopbackHost(req);
   if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw new HttpError(415, 'send application/json');
 }
 
@@ -120,10 +125,11 @@ export const virtualDisplayPlugin: DevCloudPlugin = {
       method: 'DELETE',
       path: /^\/dev\/virtual-displays\/([\w-]+)$/,
       cors: false,
-      handle: (_req, res, match) =>
-        virtualDisplaysOf(ctx).remove(match[1])
-          ? sendJson(res, 200, { removed: match[1] })
-          : sendJson(res, 404, { error: 'no such virtual display' }),
+      handle(req, res, match) {
+        requireLoopbackHost(req);
+        if (virtualDisplaysOf(ctx).remove(match[1])) sendJson(res, 200, { removed: match[1] });
+        else sendJson(res, 404, { error: 'no such virtual display' });
+      },
     },
   ],
   commands: [addCommand],
