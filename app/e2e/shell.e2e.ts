@@ -35,6 +35,25 @@ describe('app shell in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('sends one screen view per named page to the analytics sink, none for the unnamed home', async () => {
+    const { page } = app;
+    const views = async (name: string) => {
+      const { events } = (await (await fetch(`${inject('cloudUrl')}/dev/analytics`)).json()) as {
+        events: { name: string; params?: Record<string, unknown> }[];
+      };
+      return events.filter((e) => e.name === 'screen_view' && e.params?.screen_name === name).length;
+    };
+    const before = await views('/login/email');
+    await page.getByRole('button', { name: 'Sign in with Email' }).click();
+    await expect.poll(() => views('/login/email')).toBe(before + 1);
+    // Back uncovers the home, which has no name: nothing more is sent.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sign in with Email' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await views('/login/email')).toBe(before + 1);
+    expect(app.errors).toEqual([]);
+  });
+
   it('shows the app centred at phone width on a wide window', async () => {
     const wide = await launchApp(inject('appUrl'), { viewport: { width: 1280, height: 800 } });
     try {
