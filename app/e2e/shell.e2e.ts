@@ -64,6 +64,9 @@ describe('app shell in Chromium', () => {
       });
       expect(rect.width).toBe(480);
       expect(rect.left).toBe((1280 - 480) / 2);
+      // The sign-in buttons fade in once start-up has decided; the review picture wants them.
+      await wide.page.getByText('Sign in with Email').waitFor();
+      await wide.page.waitForTimeout(600);
       await wide.screenshot('shell-wide-window');
       expect(wide.errors).toEqual([]);
     } finally {
