@@ -12,10 +12,10 @@ import {
 } from '../../src/bluetooth/errors.ts';
 import { Characteristic, REQUIRED_CHARACTERISTICS } from '../../src/bluetooth/gatt.ts';
 import { BleStream } from '../../src/platform/ble-stream.ts';
-import type { AndroidBlePreparation, BlePermission } from '../../src/platform/ble.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
 import { WebBleClient } from '../../src/platform/ble.web.ts';
 import { BLEHardwareError } from '../../src/bluetooth/errors.ts';
+import { AndroidAnswers } from './android-answers.ts';
 import { BridgeFixture } from './bridge-fixture.ts';
 
 let fx: BridgeFixture;
@@ -241,33 +241,6 @@ describe('ReactiveBLE against a virtual display', () => {
     await expect(ble.destroy()).resolves.toBeUndefined();
   });
 });
-
-/** Android's preparation answers, as a user would give them (no Android runs here). */
-class AndroidAnswers implements AndroidBlePreparation {
-  asked: BlePermission[] = [];
-  locationAsked = 0;
-  constructor(
-    private readonly level: number,
-    private readonly answers: { deny?: BlePermission; bluetooth?: string; locationOn?: boolean; enableLocation?: boolean } = {},
-  ) {}
-  async apiLevel() {
-    return this.level;
-  }
-  async requestPermissions(permissions: BlePermission[]) {
-    this.asked.push(...permissions);
-    return Object.fromEntries(permissions.map((p) => [p, p !== this.answers.deny]));
-  }
-  async requestEnableBluetooth() {
-    return this.answers.bluetooth ?? 'true';
-  }
-  async isLocationServiceEnabled() {
-    this.locationAsked++;
-    return this.answers.locationOn ?? true;
-  }
-  async requestEnableLocationService() {
-    return this.answers.enableLocation ?? false;
-  }
-}
 
 describe('ReactiveBLE preparing Android', () => {
   function androidLink(displayId: string, android: AndroidAnswers): ReactiveBLE {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { virtualDisplaysOf } from '../../../devcloud/src/virtual-display/plugin.ts';
 import type { VirtualDisplayOptions } from '../../../devcloud/src/virtual-display/virtual-display.ts';
@@ -9,6 +9,9 @@ import type { VexlinDevice } from '../../src/model/vexlin-device.ts';
 import { VexlinLocation } from '../../src/model/vexlin-location.ts';
 import { BleClients } from '../../src/platform/ble.ts';
 import { BridgeBleClient, type BridgeSocket } from '../../src/platform/ble-bridge.ts';
+import { WebBleClient } from '../../src/platform/ble.web.ts';
+import { SCAN_LIMIT_MILLIS } from '../../src/bluetooth/reactive-ble.ts';
+import { AndroidAnswers } from '../bluetooth/android-answers.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
 import { ProvisioningController } from '../../src/provision/provisioning-controller.ts';
 import { WifiNetwork } from '../../src/bluetooth/wifi-network.ts';
@@ -219,6 +222,55 @@ describe('ProvisioningController', () => {
     expect(new Set(result.issues)).toEqual(new Set(['Found a device, but struggling to establish a connection.']));
     if (!succeeds) expect(result.error).toBe('Giving up after repeatedly failing to connect');
     expect(display.connectionAttempts).toBe(succeeds ? refused + 1 : 8);
+  });
+
+  it.each([
+    ['Bluetooth that never becomes ready', null, 'Failed to initialize Bluetooth. Check your Bluetooth settings and try again.'],
+    [
+      'a denied permission',
+      new AndroidAnswers(31, { deny: 'bluetoothScan' }),
+      'Vexlin needs permission to use Bluetooth and location services to setup your Vexlin. Please allow permissions and try again.',
+    ],
+    [
+      'Bluetooth left off',
+      new AndroidAnswers(31, { bluetooth: 'false' }),
+      'Bluetooth is disabled. Vexlin needs Bluetooth to setup your Vexlin. Please enable and try again.',
+    ],
+    [
+      'location services left off',
+      new AndroidAnswers(30, { locationOn: false }),
+      'Location services are disabled. Vexlin needs location services in order to scan for devices. Please enable and try again.',
+    ],
+  ])('reports %s with its own text and does not try again', async (_case, android, text) => {
+    const { display, controller } = setUp();
+    // No Web Bluetooth in Node: the status never becomes ready, as on a phone with broken Bluetooth.
+    if (android) Object.assign(BleClients.get(), { android });
+    else BleClients.install(new WebBleClient());
+    // A retry would end in the giving-up text instead.
+    expect(await connect(controller)).toEqual({ issues: [], error: text, success: false });
+    expect(display.connectionAttempts).toBe(0);
+  });
+
+  it('reports that no display was found when none advertises within the scan limit', async () => {
+    const { display, controller } = setUp();
+    display.state = 'online';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let scanned = false;
+      const client = BleClients.get();
+      const scan = client.scanForDevices.bind(client);
+      client.scanForDevices = (uuids) => ((scanned = true), scan(uuids));
+      const result = connect(controller);
+      await vi.waitUntil(() => scanned);
+      await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MILLIS);
+      expect(await result).toEqual({
+        issues: [],
+        error: 'Failed to find a Vexlin nearby. Ensure your Vexlin is plugged in, and try moving your phone closer to the Vexlin.',
+        success: false,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a display without a required characteristic as broken, with the UUIDs found sent to crash reporting', async () => {
