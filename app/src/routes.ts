@@ -13,7 +13,7 @@ export interface RouteSpec<A extends unknown[] = []> {
   readonly slide: SlideDirection;
 }
 
-function spec<A extends unknown[] = []>(name: (...args: A) => string, mode: OpenMode, slide: SlideDirection): RouteSpec<A> {
+function entry<A extends unknown[] = []>(name: (...args: A) => string, mode: OpenMode, slide: SlideDirection): RouteSpec<A> {
   return { name, mode, slide };
 }
 
@@ -21,35 +21,35 @@ const device = (deviceID: string) => '/device/' + deviceID;
 
 /** Every named route of the app. Names are the screen names analytics receives. */
 export const Routes = {
-  login: spec(() => '/login', 'clearStack', 'left'),
-  loginEmail: spec(() => '/login/email', 'push', 'right'),
-  loginEmailPassword: spec(() => '/login/email/password', 'replace', 'right'),
-  upgrade: spec(() => '/upgrade', 'replace', 'right'),
+  login: entry(() => '/login', 'clearStack', 'left'),
+  loginEmail: entry(() => '/login/email', 'push', 'right'),
+  loginEmailPassword: entry(() => '/login/email/password', 'replace', 'right'),
+  upgrade: entry(() => '/upgrade', 'replace', 'right'),
   /** The device list menu polling for a first device (no devices yet; set-up left without one). */
-  menuFirstDevice: spec(() => '/menu', 'clearStack', 'right'),
+  menuFirstDevice: entry(() => '/menu', 'clearStack', 'right'),
   /** The device list menu after the device was removed from its settings page. */
-  menuAfterRemoval: spec(() => '/menu', 'clearStack', 'left'),
+  menuAfterRemoval: entry(() => '/menu', 'clearStack', 'left'),
   /** The device list menu with a close button, over the device page. */
-  menuFromDevice: spec(() => '/menu', 'push', 'left'),
+  menuFromDevice: entry(() => '/menu', 'push', 'left'),
   /** The device list menu instead of a device page whose device is gone. */
-  menuDeviceGone: spec(() => '/menu', 'replace', 'left'),
-  device: spec(device, 'clearStack', 'right'),
+  menuDeviceGone: entry(() => '/menu', 'replace', 'left'),
+  device: entry(device, 'clearStack', 'right'),
   /** A device button of the device list menu. */
-  deviceFromMenu: spec(device, 'replace', 'right'),
+  deviceFromMenu: entry(device, 'replace', 'right'),
   /** Back to the device page after an app was installed, saved or removed. */
-  deviceFromApp: spec(device, 'clearStack', 'top'),
-  deviceConfigure: spec((deviceID: string) => device(deviceID) + '/configure', 'push', 'right'),
-  appStore: spec(() => '/app/store', 'push', 'bottom'),
+  deviceFromApp: entry(device, 'clearStack', 'top'),
+  deviceConfigure: entry((deviceID: string) => device(deviceID) + '/configure', 'push', 'right'),
+  appStore: entry(() => '/app/store', 'push', 'bottom'),
   /** The store under the app page that a link opens. */
-  appStoreFromLink: spec(() => '/app/store', 'push', 'right'),
-  app: spec((appID: string) => '/app/' + appID, 'push', 'right'),
+  appStoreFromLink: entry(() => '/app/store', 'push', 'right'),
+  app: entry((appID: string) => '/app/' + appID, 'push', 'right'),
   /** The app page that a link opens, over the store page. */
-  deviceApp: spec((deviceID: string, appID: string) => device(deviceID) + '/app/' + appID, 'push', 'right'),
-  appsSearch: spec(() => '/apps/search', 'push', 'bottom'),
-  provisionScan: spec(() => '/provision/scan', 'push', 'bottom'),
-  provisionSetup: spec(() => '/provision/setup', 'replace', 'right'),
-  provisionLocation: spec(() => '/provision/location', 'push', 'right'),
-  provisionWifi: spec(() => '/provision/wifi', 'push', 'right'),
+  deviceApp: entry((deviceID: string, appID: string) => device(deviceID) + '/app/' + appID, 'push', 'right'),
+  appsSearch: entry(() => '/apps/search', 'push', 'bottom'),
+  provisionScan: entry(() => '/provision/scan', 'push', 'bottom'),
+  provisionSetup: entry(() => '/provision/setup', 'replace', 'right'),
+  provisionLocation: entry(() => '/provision/location', 'push', 'right'),
+  provisionWifi: entry(() => '/provision/wifi', 'push', 'right'),
 } as const;
 
 /** The page route of a table entry (settings carry the name, the slide comes from the table). */
