@@ -7,6 +7,7 @@ import { virtualDisplayPlugin } from './virtual-display/plugin.ts';
 import { previewPlugin } from './preview/index.ts';
 import { devDeviceTools } from './dev-device-tools/index.ts';
 import { googleChooserPlugin } from './google-chooser/plugin.ts';
+import { placesPlugin } from './places/plugin.ts';
 
 export const plugins: DevCloudPlugin[] = [
   devEndpoints,
@@ -15,4 +16,5 @@ export const plugins: DevCloudPlugin[] = [
   previewPlugin,
   devDeviceTools,
   googleChooserPlugin,
+  placesPlugin,
 ];
