@@ -11,6 +11,10 @@ import type { ForeignScreens } from './login-routes';
 export type LinkedAppPage = ComponentType<{ app: VexlinApp; device: VexlinDevice; params: Record<string, string> }>;
 
 const DevicePage = lazy(() => import('../screens/device-page').then((m) => ({ default: m.DevicePage })));
+const AppStorePage = lazy(() => import('../screens/appstore-page').then((m) => ({ default: m.AppStorePage })));
+
+// The store page, for the device page's add button and for links alike.
+DevicePageLinks.registerAppStore((device) => createElement(AppStorePage, { device }));
 
 let appPage: LinkedAppPage | null = null;
 
