@@ -1,0 +1,237 @@
+// The values of one app's configuration form and the fields generated from them.
+import type { VexlinSchema } from '../model/vexlin-app.ts';
+import type { VexlinLocation } from '../model/vexlin-location.ts';
+import { FieldKind, fieldOptions, fieldText, optionValue, schemaFields, type SchemaField } from './config-schema.ts';
+
+/** Performs a generated field's handler call and answers the sub-fields it gave. */
+export type FetchGeneratedSchema = (handler: string, value: string, valueType: string) => Promise<SchemaField[]>;
+
+/** The visible fields in order, with the values and value types of those fields only. */
+export type OnConfigChanged = (
+  fields: SchemaField[],
+  values: Record<string, string>,
+  valueTypes: Record<string, string>,
+) => void;
+
+/** True while handler calls run, false after. */
+export type OnUpdating = (updating: boolean) => void;
+
+type Texts = Readonly<Record<string, string>>;
+
+interface NotedField {
+  index: number;
+  field: SchemaField;
+  value?: string;
+  valueType?: string;
+}
+
+/**
+ * Keeps the values of one app's configuration form for one display and expands "generated"
+ * fields through their handlers. Every change ends in a report of the visible fields and their
+ * values; handler passes are announced through `onUpdating`.
+ */
+export class ConfigController {
+  readonly fetchGeneratedSchema: FetchGeneratedSchema;
+  readonly deviceLocation: VexlinLocation | undefined;
+  readonly onConfigChanged: OnConfigChanged;
+  readonly onUpdating: OnUpdating;
+  readonly schema: VexlinSchema;
+
+  /** Every value known, in the order ids first received one; may hold values of hidden fields. */
+  private readonly _values = new Map<string, string>();
+  private readonly _valueTypes = new Map<string, string>();
+  /** By index of the "generated" field in the schema: the sub-fields its handler gave last. */
+  private readonly _generatedFields = new Map<number, SchemaField[]>();
+  private _fields?: SchemaField[];
+
+  constructor(
+    fetchGeneratedSchema: FetchGeneratedSchema,
+    deviceLocation: VexlinLocation | undefined,
+    onConfigChanged: OnConfigChanged,
+    onUpdating: OnUpdating,
+    schema: VexlinSchema,
+  ) {
+    this.fetchGeneratedSchema = fetchGeneratedSchema;
+    this.deviceLocation = deviceLocation;
+    this.onConfigChanged = onConfigChanged;
+    this.onUpdating = onUpdating;
+    this.schema = schema;
+  }
+
+  /** The top-level fields; a malformed schema fails here with a `ConfigSchemaError`. */
+  private get _schemaFields(): SchemaField[] {
+    this._fields ??= schemaFields(this.schema);
+    return this._fields;
+  }
+
+  /**
+   * Loads the starting values: schema defaults or the display's location, then either the
+   * installation's stored values (when editing) or the link's initial values (when adding).
+   */
+  async init(storedValueTypes?: Texts, storedValues?: Texts, initialValues?: Texts): Promise<void> {
+    const changed: string[] = [];
+    for (const field of this._schemaFields) {
+      if (field.default !== undefined) {
+        this._values.set(field.id, field.default);
+        changed.push(field.id);
+      } else if (field.type === FieldKind.location && this.deviceLocation) {
+        this._values.set(field.id, this.deviceLocation.serialize());
+        changed.push(field.id);
+      }
+      this._valueTypes.set(field.id, field.type);
+    }
+
+    if (!storedValues && initialValues) {
+      for (const field of this._schemaFields) {
+        if (!Object.hasOwn(initialValues, field.id)) continue;
+        const given = initialValues[field.id];
+        if (field.type === FieldKind.text) this._values.set(field.id, given);
+        else if (field.type === FieldKind.onoff) this._values.set(field.id, given === 'true' ? 'true' : 'false');
+        else continue;
+        changed.push(field.id);
+      }
+    }
+
+    if (storedValues) {
+      for (const [id, value] of Object.entries(storedValues)) {
+        const storedType = storedValueTypes && Object.hasOwn(storedValueTypes, id) ? storedValueTypes[id] : undefined;
+        const schemaType = this._valueTypes.get(id);
+        if (schemaType === undefined) {
+          // Not a top-level field, most likely a generated sub-field: kept with its stored type,
+          // so that the merge after its handler call keeps it only if its kind is unchanged.
+          this._values.set(id, value);
+          if (storedType !== undefined) this._valueTypes.set(id, storedType);
+          continue;
+        }
+        if (storedType !== undefined && storedType !== schemaType) continue; // the field changed kind
+        this._values.set(id, value);
+        changed.push(id);
+      }
+    }
+
+    this._report();
+    if (await this._processChanges(changed)) this._report();
+  }
+
+  /** A control's new value for a field. */
+  async setFieldValue(id: string, value: string): Promise<void> {
+    this._values.set(id, value);
+    this._report();
+    if (await this._processChanges([id])) this._report();
+  }
+
+  /**
+   * Refetches the generated fields whose source is among `ids` and merges their sub-fields;
+   * sub-fields that change may be the source of further generated fields. Answers whether
+   * anything was merged. `depth` counts the links of such a chain.
+   */
+  private async _processChanges(ids: readonly string[], depth = 1): Promise<boolean> {
+    const noted = this._notedFields(ids);
+    if (noted.length === 0) return false;
+    // Without a cycle, a chain has at most one link per generated field.
+    if (depth > this._schemaFields.filter((field) => field.type === FieldKind.generated).length) {
+      console.warn(`Generated fields ${names(noted)} not updated: they depend on themselves`);
+      return false;
+    }
+
+    this.onUpdating(true);
+    const results = await Promise.allSettled(noted.map((entry) => this._fetch(entry)));
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) {
+      console.warn(`Generated fields ${names(noted)} not updated: ${message(failure.reason)}`);
+      this.onUpdating(false);
+      return false;
+    }
+
+    const changed: string[] = [];
+    noted.forEach((entry, i) => {
+      const subFields = (results[i] as PromiseFulfilledResult<SchemaField[]>).value;
+      this._generatedFields.set(entry.index, subFields);
+      for (const subField of subFields) {
+        if (this._mergeSubField(subField)) changed.push(subField.id);
+      }
+    });
+    if (changed.length > 0) await this._processChanges(changed, depth + 1);
+    this.onUpdating(false);
+    return true;
+  }
+
+  /** The generated fields fed by `ids`, each once, with their source's value and type as of now. */
+  private _notedFields(ids: readonly string[]): NotedField[] {
+    const noted: NotedField[] = [];
+    for (const id of ids) {
+      this._schemaFields.forEach((field, index) => {
+        if (field.type !== FieldKind.generated || fieldText(field, 'source') !== id) return;
+        if (noted.some((entry) => entry.index === index)) return;
+        noted.push({ index, field, value: this._values.get(id), valueType: this._valueTypes.get(id) });
+      });
+    }
+    return noted;
+  }
+
+  private async _fetch({ field, value, valueType }: NotedField): Promise<SchemaField[]> {
+    const handler = fieldText(field, 'handler');
+    if (handler === undefined) throw new Error(`"${field.id}" has no handler`);
+    if (value === undefined) throw new Error(`the source of "${field.id}" has no value`);
+    if (valueType === undefined) throw new Error(`the source of "${field.id}" has no value type`);
+    return this.fetchGeneratedSchema(handler, value, valueType);
+  }
+
+  /** Keeps or replaces one sub-field's value; answers whether the sub-field now has a value. */
+  private _mergeSubField(subField: SchemaField): boolean {
+    const { id, type } = subField;
+    const hasValue = this._values.has(id);
+    const knownType = this._valueTypes.get(id);
+    const options = fieldOptions(subField);
+    const keep =
+      hasValue &&
+      (knownType === undefined || knownType === type) &&
+      (!options || options.some((option) => optionValue(option) === this._values.get(id)));
+    if (!keep) {
+      const fresh = this._freshValue(subField, hasValue);
+      if (fresh === undefined) {
+        this._values.delete(id);
+        this._valueTypes.set(id, type);
+        return false;
+      }
+      this._values.set(id, fresh);
+    }
+    this._valueTypes.set(id, type);
+    return true;
+  }
+
+  private _freshValue(subField: SchemaField, hasValue: boolean): string | undefined {
+    if (subField.type === FieldKind.location && this.deviceLocation && !hasValue) return this.deviceLocation.serialize();
+    if (subField.default !== undefined) return subField.default;
+    if (subField.type === FieldKind.text) return '';
+    return undefined;
+  }
+
+  /** Reports the visible fields and fresh copies of their values and value types. */
+  private _report(): void {
+    const visible: SchemaField[] = [];
+    this._schemaFields.forEach((field, index) => {
+      if (field.type !== FieldKind.generated) visible.push(field);
+      else visible.push(...(this._generatedFields.get(index) ?? []));
+    });
+    const ids = new Set(visible.map((field) => field.id));
+    const values: [string, string][] = [];
+    const valueTypes: [string, string][] = [];
+    for (const [id, value] of this._values) {
+      if (!ids.has(id)) continue;
+      values.push([id, value]);
+      const type = this._valueTypes.get(id);
+      if (type !== undefined) valueTypes.push([id, type]);
+    }
+    // fromEntries makes own properties, so an id such as "__proto__" is kept as a value.
+    this.onConfigChanged(visible, Object.fromEntries(values), Object.fromEntries(valueTypes));
+  }
+}
+
+function names(noted: readonly NotedField[]): string {
+  return noted.map((entry) => `"${entry.field.id}"`).join(', ');
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
