@@ -99,7 +99,7 @@ function routes(ctx: PluginContext): Route[] {
         requireLocalTool(req, true);
         const body = record(await readJson(req));
         const uid = await resolveUid(ctx, body);
-        const device = addSampleDisplay(ctx, uid, { name: text(body.name, 200), serial: text(body.serial, 64) });
+        const device = addSampleDisplay(ctx, uid, { name: text(body.name, 200), serial: text(body.serial, 64), generation: text(body.generation, 16) });
         sendJson(res, 201, { uid, deviceID: device.deviceID, displayName: device.displayName, serial: device.serial });
       },
     },

@@ -25,7 +25,7 @@ export function locationValue(l = SAMPLE_LOCATION): string {
   });
 }
 
-export function addSampleDisplay(ctx: PluginContext, uid: string, opts: { name?: string; serial?: string } = {}): Device {
+export function addSampleDisplay(ctx: PluginContext, uid: string, opts: { name?: string; serial?: string; generation?: string } = {}): Device {
   const { devices, installations, apps } = ctx.repos;
   const partner = opts.serial ? apps.partnerForSerial(opts.serial) : undefined;
   const device = devices.add(uid, {
@@ -39,6 +39,7 @@ export function addSampleDisplay(ctx: PluginContext, uid: string, opts: { name?:
     brightness: 80,
     autoDim: true,
     serial: opts.serial ?? '',
+    generation: opts.generation,
     organizationID: partner?.organizationID ?? '',
   });
   const schedule = create(ScheduleSchema, { active: false, days: [] });

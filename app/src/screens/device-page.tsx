@@ -14,6 +14,8 @@ import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { DevicePageLinks } from './device-page-links';
 import { PullToRefresh } from './device-pull-to-refresh';
 import { lastOpenedDevice } from './last-opened-device';
+// The settings page registers its link; the page itself loads when first opened.
+import './deviceconfigure-link';
 
 export const PARTNER_STORE_HINT_MS = 500;
 export const START_HERE_HINT_MS = 3000;
