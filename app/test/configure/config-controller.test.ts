@@ -1,6 +1,6 @@
 // ConfigController with the seeded store apps and their handlers on a real local cloud.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { generatedSchemaFetcher } from '../../src/configure/generated-schema.ts';
+import { generatedSchemaFetcher } from '../../src/configure/schema-handlers.ts';
 import { ConfigSchemaError, schemaFields } from '../../src/configure/config-schema.ts';
 import { Model } from '../../src/model/model.ts';
 import type { VexlinApp } from '../../src/model/vexlin-app.ts';
