@@ -87,6 +87,7 @@ const nameRowStyle: CSSProperties = {
 const summaryStyle: CSSProperties = {
   fontFamily,
   fontSize: 15,
+  fontWeight: 400,
   color: '#9e9e9e',
   textAlign: 'center',
   lineHeight: 1.25,

@@ -71,7 +71,7 @@ const cardStyle: CSSProperties = {
   fontFamily,
 };
 const summaryStyle: CSSProperties = { fontSize: 24, fontWeight: 400, color: VexlinColors.white, lineHeight: 1.2 };
-const footerStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 15, minWidth: 0 };
+const footerStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 15, fontWeight: 400, minWidth: 0 };
 const developerStyle: CSSProperties = {
   color: '#9e9e9e',
   whiteSpace: 'pre',
