@@ -18,6 +18,9 @@ export type OnUpdating = (updating: boolean) => void;
 
 type Texts = Readonly<Record<string, string>>;
 
+/** Kinds whose values are credentials. */
+const SECRET_KINDS: ReadonlySet<string> = new Set([FieldKind.oauth1, FieldKind.oauth2]);
+
 interface NotedField {
   index: number;
   field: SchemaField;
@@ -138,7 +141,9 @@ export class ConfigController {
     const results = await Promise.allSettled(noted.map((entry) => this._fetch(entry)));
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) {
-      console.warn(`Generated fields ${names(noted)} not updated: ${message(failure.reason)}`);
+      // A handler's message may repeat its parameter; an account's token never goes to the log.
+      const secret = noted.some((entry) => entry.valueType !== undefined && SECRET_KINDS.has(entry.valueType));
+      console.warn(`Generated fields ${names(noted)} not updated: ${secret ? 'the handler call failed' : message(failure.reason)}`);
       this.onUpdating(false);
       return false;
     }

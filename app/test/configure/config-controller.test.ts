@@ -236,8 +236,10 @@ describe('generated fields (sports-scores)', () => {
 describe('generated fields that cannot be expanded', () => {
   it.each([
     ['a list instead of an object', 'transit', { id: 'q', type: 'typeahead', default: 'market' }, 'searchStops', /not an object/],
-    ['an object without "schema"', 'social-feed', { id: 'q', type: 'oauth1', default: '{"cmd":"auth_url"}' }, 'socialAuth', /no "schema" list/],
-    ['a handler that refuses the parameter', 'now-playing', { id: 'q', type: 'oauth2', default: '{}' }, 'exchangeCode', /grant_type/],
+    ['an object without "schema"', 'social-feed', { id: 'q', type: 'oauth1', default: '{"cmd":"auth_url"}' }, 'socialAuth', /the handler call failed/],
+    ['a handler that refuses the parameter', 'transit', { id: 'q', type: 'text', default: 'market' }, 'searchStops', /expected parameter type "typeahead"/],
+    // The source is an account's token: the handler's message is not logged, it may repeat it.
+    ['a refused token', 'now-playing', { id: 'q', type: 'oauth2', default: '{"code":"tunes-secret"}' }, 'exchangeCode', /^(?!.*(tunes-secret|grant_type)).*the handler call failed$/],
   ])('%s: nothing is merged and the busy flag clears', async (_name, id, source, handler, why) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const h = harness(doc(source, { id: 'g', type: 'generated', source: 'q', handler }), fetcherOf(id));
