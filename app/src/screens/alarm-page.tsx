@@ -78,4 +78,4 @@ const pageStyle: CSSProperties = {
   color: VexlinColors.white,
   overflowY: 'auto',
 };
-const buttonsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16, marginTop: 'auto' };
+const buttonsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12, padding: '32px 16px 16px' };
