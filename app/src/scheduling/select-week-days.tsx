@@ -44,7 +44,7 @@ export function SelectWeekDays({ days, onSelect }: SelectWeekDaysProps) {
   };
 
   return (
-    <div style={rowStyle} role="group" aria-label="Days">
+    <div style={{ ...rowStyle, gridTemplateColumns: columns(days) }} role="group" aria-label="Days">
       {days.map((day) => (
         <Fragment key={day.dayKey}>
           <button
@@ -59,17 +59,19 @@ export function SelectWeekDays({ days, onSelect }: SelectWeekDaysProps) {
           >
             <span style={labelStyle}>{day.dayName.length > 3 ? day.dayName.slice(0, 3) : day.dayName}</span>
           </button>
-          {day.dayKey !== 6 && <span style={{ flex: 1 }} />}
+          {day.dayKey !== 6 && <span />}
         </Fragment>
       ))}
     </div>
   );
 }
 
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', width: '100%', padding: '8px 0' };
+// 4 parts of the width for each button, 1 for the space after it (none after Saturday).
+const columns = (days: DayInWeek[]) => days.map((d) => (d.dayKey !== 6 ? 'minmax(0, 4fr) minmax(0, 1fr)' : 'minmax(0, 4fr)')).join(' ');
+const rowStyle: CSSProperties = { display: 'grid', alignItems: 'center', width: '100%', padding: '8px 0', boxSizing: 'border-box' };
 const buttonStyle: CSSProperties = {
-  flex: 4,
-  minWidth: 0,
+  width: '100%',
+  boxSizing: 'border-box',
   aspectRatio: '1',
   borderRadius: '50%',
   border: `2px solid ${VexlinColors.pink}`,
