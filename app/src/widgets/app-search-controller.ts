@@ -19,6 +19,7 @@ export class AppSearchController {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   // Counts the searches started; only the latest one's answer is shown.
   private _latest = 0;
+  private _started = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -27,7 +28,15 @@ export class AppSearchController {
     private readonly _call: AppSearchCall = searchStore,
   ) {
     this._allApps = [...initialApps];
-    // The cloud's answer to the empty text is the full list for this display (partner apps too).
+  }
+
+  /**
+   * Asks for the empty text once: its answer is the full list for this display (partner apps
+   * too) and replaces the model store's list. Later calls do nothing.
+   */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
     this._run('', (apps) => {
       this._allApps = apps;
       return true;

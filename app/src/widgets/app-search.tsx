@@ -14,7 +14,10 @@ export interface AppSearchProps {
 /** The search field and a card per app found (every app while the field is empty). */
 export function AppSearch({ device, controller: given }: AppSearchProps) {
   const [controller] = useState(() => given ?? new AppSearchController(device.id, Model.instance.apps));
-  useEffect(() => () => controller.close(), [controller]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
   const apps = useSyncExternalStore(
     (listener) => controller.addListener(listener),
     () => controller.apps,

@@ -56,6 +56,9 @@ describe('app search', () => {
     const modelIds = ids(Model.instance.apps);
     expect(modelIds).not.toContain('northwind-news');
     const controller = new AppSearchController(partner, Model.instance.apps);
+    expect(searches()).toEqual([]);
+    controller.start();
+    controller.start(); // a second start (a view mounted twice) asks nothing more
     expect(ids(controller.apps)).toEqual(modelIds);
     expect(controller.results).toBeNull();
 
@@ -68,6 +71,7 @@ describe('app search', () => {
 
   it('three letters typed quickly send one search holding all three, 200 ms after the last', async () => {
     const controller = new AppSearchController(plain, Model.instance.apps);
+    controller.start();
     await changed(controller);
     for (const text of ['c', 'cl', 'clo']) {
       controller.debounce(text);
@@ -88,6 +92,7 @@ describe('app search', () => {
 
   it('clearing the field shows the full list again without asking the cloud', async () => {
     const controller = new AppSearchController(plain, Model.instance.apps);
+    controller.start();
     await changed(controller);
     const all = ids(controller.apps);
     controller.search('weather');
@@ -110,6 +115,7 @@ describe('app search', () => {
       return apps;
     };
     const controller = new AppSearchController(plain, Model.instance.apps, slow);
+    controller.start();
     await changed(controller);
     const all = ids(controller.apps);
 
@@ -134,6 +140,7 @@ describe('app search', () => {
 
   it('a search waiting for its 200 ms does not start once the page is gone', async () => {
     const controller = new AppSearchController(plain, Model.instance.apps);
+    controller.start();
     await changed(controller);
     controller.debounce('clock');
     controller.close();
@@ -142,6 +149,7 @@ describe('app search', () => {
   });
   it('a failing search leaves the list as it was', async () => {
     const controller = new AppSearchController(plain, Model.instance.apps);
+    controller.start();
     await changed(controller);
     controller.search('clock');
     await changed(controller);

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backend } from '../../src/backend/backend';
@@ -20,12 +21,12 @@ let navigator: NavigatorState;
 let search: Route;
 let log: ReturnType<typeof vi.spyOn>;
 
-function show() {
+function show(strict = false) {
   // Not connected: every search fails, which must leave the list as it was.
   const controller = new AppSearchController(device.id, apps);
   navigator = new NavigatorState([pageRoute(() => <div>store</div>, { name: '/app/store' }, { kind: 'none' })]);
   search = pageRoute(() => <AppSearch device={device} controller={controller} />, { name: '/apps/search' }, { kind: 'none' });
-  render(<Navigator state={navigator} />);
+  render(strict ? <StrictMode><Navigator state={navigator} /></StrictMode> : <Navigator state={navigator} />);
   act(() => void navigator.push(search));
 }
 
@@ -59,9 +60,10 @@ describe('search page content', () => {
   });
 
   it('a failed search, as typed, leaves the list as it was and shows nothing', async () => {
-    show();
+    show(true);
     await act(async () => {});
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^App search for "" failed: /));
+    // Mounted twice in strict mode, the page still asks for the empty text once.
+    expect(log.mock.calls.filter(([line]) => /^App search for "" failed: /.test(String(line)))).toHaveLength(1);
     vi.useFakeTimers();
     fireEvent.change(screen.getByPlaceholderText('Search'), { target: { value: 'wea' } });
     await act(async () => vi.advanceTimersByTime(searchDebounceMs));
