@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Backend } from '../../src/backend/backend';
 import { VexlinApp } from '../../src/model/vexlin-app';
 import { VexlinDevice } from '../../src/model/vexlin-device';
@@ -19,7 +19,7 @@ const apps = [app('clock', 'Vexlin', true), app('weather', 'Someone', false)];
 
 let navigator: NavigatorState;
 let search: Route;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 function show(strict = false) {
   // Not connected: every search fails, which must leave the list as it was.
