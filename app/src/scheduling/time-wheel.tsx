@@ -1,10 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 
 const itemHeight = 36;
 const visibleItems = 5;
-// A column settles this long after its last scroll event.
-const settleMs = 120;
 
 interface WheelColumnProps {
   label: string;
@@ -16,7 +14,6 @@ interface WheelColumnProps {
 /** One turning column: scrolls and snaps to an item; arrow keys step it. */
 function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clamp = (i: number) => Math.max(0, Math.min(items.length - 1, i));
 
   // Follows a value set from outside (keys, taps) without fighting a scroll in progress.
@@ -25,16 +22,13 @@ function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) {
     if (!el || Math.round(el.scrollTop / itemHeight) === index) return;
     el.scrollTop = index * itemHeight;
   }, [index]);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
 
+  // Every turn counts at once, so "OK" right after a flick takes the row now in the middle.
   const onScroll = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      const el = ref.current;
-      if (!el) return;
-      const settled = clamp(Math.round(el.scrollTop / itemHeight));
-      if (settled !== index) onIndex(settled);
-    }, settleMs);
+    const el = ref.current;
+    if (!el) return;
+    const now = clamp(Math.round(el.scrollTop / itemHeight));
+    if (now !== index) onIndex(now);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowUp' ? -1 : e.key === 'ArrowDown' ? 1 : 0;
