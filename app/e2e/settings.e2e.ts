@@ -121,6 +121,42 @@ describe('device settings page', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('a location picked in the search is saved at once; "Get API key" opens the key page with the cloud\'s key', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'General' }).click();
+    await page.getByTestId('device-location').click();
+    const search = page.getByTestId('location-search-page');
+    await search.waitFor();
+    await search.getByPlaceholder('Enter address or place name').fill('Berl');
+    const berlin = search.getByRole('listitem').filter({ hasText: 'Berlin' }).first();
+    await berlin.click();
+    await search.waitFor({ state: 'detached' });
+    const field = page.locator('section', { hasText: 'Device location' }).getByRole('textbox');
+    await expect.poll(() => field.inputValue()).toContain('Berlin');
+    await expect.poll(async () => (await cloudDevice())?.timezone).toBe('Europe/Berlin');
+    expect((await cloudDevice())?.location).toBe(await field.inputValue());
+
+    await page.getByRole('tab', { name: 'Developer' }).click();
+    expect(await page.getByRole('button', { name: 'Deploy a private app' }).count()).toBe(1);
+    await page.waitForTimeout(300); // the tab indicator has moved
+    await app.screenshot('settings-developer');
+    await page.getByRole('button', { name: 'Get API key' }).click();
+    const keyPage = page.getByTestId('apikey-page');
+    await keyPage.waitFor();
+    const key = await devices.getAPIKey({ deviceID }, { headers: { authorization: `bearer ${account.idToken}` } });
+    expect(key.key).not.toBe('');
+    const shown = () => keyPage.getByRole('textbox').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+    await expect.poll(shown).toContain(key.key);
+    await keyPage.getByRole('button', { name: 'Back' }).click();
+    await keyPage.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Touch' }).click();
+    expect(await page.getByRole('button', { name: /^Single tap: / }).textContent()).toBe('Do nothing');
+    await page.waitForTimeout(300);
+    await app.screenshot('settings-touch');
+    expect(app.errors).toEqual([]);
+  });
+
   it('removing the display asks first, then lands on the menu and the cloud no longer has it', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'General' }).click();
