@@ -75,6 +75,8 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
   const [locationText] = useState(() => new TextEditingController(device.location?.description ?? ''));
   const [tab, setTab] = useState(0);
   const [removeInProgress, setRemoveInProgress] = useState(false);
+  // Both touch settings share one flight tag; only the box that opens the option page carries it.
+  const [touchHero, setTouchHero] = useState<string | null>(null);
   const [, setRebuild] = useState(0);
   const rebuild = () => setRebuild((n) => n + 1);
   // Once the display is gone nothing is saved for it any more.
@@ -282,6 +284,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
         return;
       }
       const options = TOUCH_ACTIONS.map((a) => ({ value: a.code, text: a.text }));
+      setTouchHero(label);
       const chosen = await select(navigator, label, options, touchAction(current).code, 'SingleTap');
       if (!chosen) return;
       set(chosen.value);
@@ -295,7 +298,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
           <ButtonBase
             aria-label={label + ': ' + action.text}
             onClick={() => void choose(label, code, set)}
-            data-hero-tag="SingleTap"
+            data-hero-tag={touchHero === label ? 'SingleTap' : undefined}
             style={actionBoxStyle}
           >
             <span style={{ ...VexlinTextStyles.body, flex: 1, textAlign: 'left' }}>{action.text}</span>

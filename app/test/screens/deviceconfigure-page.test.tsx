@@ -213,6 +213,9 @@ describe('device settings page', () => {
       },
     ]);
     expect(screen.getByRole('button', { name: 'Single tap: Turn off display' })).toBeTruthy();
+    // The shared flight tag sits only on the box that opened the page.
+    expect(screen.getByRole('button', { name: 'Single tap: Turn off display' }).dataset.heroTag).toBe('SingleTap');
+    expect(screen.getByRole('button', { name: 'Long press: Pin current app' }).dataset.heroTag).toBeUndefined();
     expect(sent).toMatchObject([{ onTap: 'turn_off' }]);
   });
 
