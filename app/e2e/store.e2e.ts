@@ -90,6 +90,8 @@ describe('store page and search', () => {
     await expect.poll(() => topPage(page).getByTestId('app-card').count()).toBeGreaterThan(10);
     const all = await ids(page, '[data-testid="app-search"]');
     expect(all).toContain('clock');
+    await page.waitForTimeout(1500);
+    await app.screenshot('store-search-all');
 
     const calls = await serviceCalls(page, async () => {
       await field.pressSequentially('clo', { delay: 40 });
