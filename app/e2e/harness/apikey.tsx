@@ -41,7 +41,7 @@ async function open(): Promise<void> {
   await HostedServices.get().remoteConfig.fetchAndActivate();
   await HostedServices.get().auth.signInWithEmailAndPassword(need('email'), need('password'));
   await Backend.instance.connect();
-  const device = new VexlinDevice({ id: need('device') });
+  const device = new VexlinDevice({ id: need('device'), displayName: '' });
   let key = '';
   try {
     key = await Model.instance.apiKey(device);
