@@ -15,7 +15,8 @@ const EmailLoginPage = lazy(() => import('./email-login-page').then((m) => ({ de
 const EmailPasswordPage = lazy(() => import('./email-password-page').then((m) => ({ default: m.EmailPasswordPage })));
 const EmailVerificationPage = lazy(() => import('./email-verification-page').then((m) => ({ default: m.EmailVerificationPage })));
 const UpgradePage = lazy(() => import('./upgrade-page').then((m) => ({ default: m.UpgradePage })));
-const MenuPage = lazy(() => import('../screens/menu-page').then((m) => ({ default: m.MenuPage })));
+// The menu comes with the set-up screens that its "Set up new Vexlin" button opens.
+const MenuPage = lazy(() => import('../provision/menu-with-setup').then((m) => ({ default: m.MenuPage })));
 
 // The device page opens the menu (with a close button) through its links; registered here,
 // with the home screen, so that it is there however the user reached a device page.

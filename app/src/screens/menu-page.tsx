@@ -73,7 +73,8 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
   const [_hostOverride, setHostOverride] = useState<string | null>(null);
   const [dialog, setDialog] = useState<{ stored: string | null } | null>(null);
   const logoChanges = useRef(0);
-  const shown = () => navigator.stack.includes(route);
+  // On screen means on top: a set-up opened from here must not be replaced by the polling.
+  const shown = () => navigator.top === route;
 
   const devices = Model.instance.isLoaded ? Model.instance.devices : [];
   const layout = menuLayout(devices.length);

@@ -1,0 +1,235 @@
+// Setting up a new display from the device list menu, against one of the local cloud's
+// virtual displays: scan, name, location, Wi-Fi, progress, and the new display's page.
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { adminRequest } from '../../devcloud/src/admin-client.ts';
+import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
+import { launchApp, type AppBrowser } from './browser';
+import { expectStack, signInByEmail, topPage } from './login-helpers';
+
+interface DisplayView {
+  id: string;
+  name: string;
+  state: string;
+  events: string[];
+  checkIns: { deviceId: string; accepted: boolean }[];
+}
+
+const cloud = () => inject('cloudUrl');
+
+/** Takes every display still in set-up mode out of range. */
+async function clearRange(): Promise<void> {
+  const { displays } = await adminRequest<{ displays: DisplayView[] }>(cloud(), 'GET', '/dev/virtual-displays');
+  for (const d of displays) if (d.state !== 'online') await adminRequest(cloud(), 'DELETE', '/dev/virtual-displays/' + d.id);
+}
+
+function addDisplay(options: Record<string, unknown> = {}): Promise<DisplayView> {
+  return adminRequest<DisplayView>(cloud(), 'POST', '/dev/virtual-displays', { pauseMillis: 400, ...options });
+}
+
+/** A fresh display in set-up mode, the only one in range. */
+async function onlyDisplay(options: Record<string, unknown> = {}): Promise<DisplayView> {
+  await clearRange();
+  return addDisplay(options);
+}
+
+async function displayNow(id: string): Promise<DisplayView> {
+  const { displays } = await adminRequest<{ displays: DisplayView[] }>(cloud(), 'GET', '/dev/virtual-displays');
+  return displays.find((d) => d.id === id)!;
+}
+
+/** Records every text the progress page shows, in order, from now on. */
+async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    const note = () => {
+      const column = [...document.querySelectorAll('[data-testid="device-provision-page"] [data-testid="feedback-column"]')].pop();
+      const texts = column ? [...column.querySelectorAll(':scope > div:not([data-testid])')].map((d) => d.textContent ?? '') : [];
+      const line = texts.filter((t) => t !== '').join(' | ');
+      if (line && seen[seen.length - 1] !== line) seen.push(line);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+}
+
+async function newUserOnMenu(app: AppBrowser, tag: string) {
+  const account = await createUser(inject('authEmulatorHost'), uniqueEmail(tag), tag + '-password-1');
+  await signInByEmail(app.page, account.email, account.password);
+  await expectStack(app.page, ['/menu'], 20000);
+  return account;
+}
+
+async function nameAndLocate(page: Page, name: string) {
+  await expectStack(page, ['/menu', '/provision/setup'], 20000);
+  const next = topPage(page).getByRole('button', { name: 'Next' });
+  expect(await next.isDisabled()).toBe(true);
+  await topPage(page).getByPlaceholder('Living Room').fill(name);
+  await next.click();
+  await expectStack(page, ['/menu', '/provision/setup', '/provision/location']);
+  await topPage(page).getByPlaceholder('Enter address or place name').fill('Berl');
+  await topPage(page).getByRole('listitem').filter({ hasText: 'Berlin' }).first().click();
+  await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+}
+
+async function connectTo(page: Page, network: string, password: string) {
+  await topPage(page).getByRole('button', { name: network }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Password', { exact: true }).fill(password);
+  await dialog.getByRole('button', { name: 'CONNECT' }).click();
+}
+
+const wifiSetup = ['/menu', '/provision/setup', '/provision/location', '/provision/wifi', ''];
+
+describe('setting up a new display', () => {
+  let app: AppBrowser | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('takes a new user from "Set up new Vexlin" through name, location and Wi-Fi to the new display\'s page', async () => {
+    await clearRange();
+    app = await launchApp(inject('appUrl'));
+    const logs: string[] = [];
+    app.page.on('console', (m) => logs.push(m.text()));
+    const page = app.page;
+    await newUserOnMenu(app, 'setup');
+
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await expectStack(page, ['/menu', '/provision/scan']);
+    await topPage(page).getByRole('heading', { name: 'Scanning for device' }).waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-scan');
+    // Plugged in while the phone scans.
+    const display = await addDisplay({
+      mac: '0a:1b:2c:3d:4e:5f',
+      wifi: [{ ssid: 'cafe' }, { ssid: 'Home', password: 'correct horse' }, { ssid: 'Beach' }, { ssid: 'apartment' }],
+    });
+
+    await expectStack(page, ['/menu', '/provision/setup'], 20000);
+    await app.screenshot('provision-name');
+    await topPage(page).getByPlaceholder('Living Room').fill('Hallway');
+    await topPage(page).getByRole('button', { name: 'Next' }).click();
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location']);
+    const location = topPage(page);
+    expect(await location.getByRole('heading').textContent()).toBe('Where is Hallway located?');
+    await location.getByRole('button', { name: 'Why?' }).click();
+    await location.getByText("You can enter your address, a nearby place or city, or anywhere you'd like.").waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('provision-location');
+    await location.getByPlaceholder('Enter address or place name').fill('Berl');
+    const berlin = location.getByRole('listitem').filter({ hasText: 'Berlin' }).first();
+    await berlin.waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('provision-location-searching');
+    await berlin.click();
+
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+    const wifi = topPage(page);
+    expect(await wifi.getByRole('heading').textContent()).toBe('Pick a Wi-Fi network');
+    await expect.poll(() => wifi.getByTestId('wifi-list').getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(['apartment', 'Beach', 'cafe', 'Home']);
+    expect(await wifi.getByTestId('wifi-mac').textContent()).toBe('Vexlin MAC: 0a:1b:2c:3d:4e:5f');
+    await app.screenshot('provision-wifi');
+
+    await wifi.getByRole('button', { name: 'Home' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'CONNECT' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Password', { exact: true }).fill('correct horse');
+    expect(await dialog.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
+    await app.screenshot('provision-wifi-password');
+    const progress = await recordProgress(page);
+    await dialog.getByRole('button', { name: 'CONNECT' }).click();
+
+    await expectStack(page, wifiSetup);
+    await page.getByText('Setting up Hallway').waitFor();
+    await app.screenshot('provision-progress');
+    await page
+      .getByText('Success!')
+      .waitFor({ timeout: 30000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`no success; console: ${logs.join(' | ')}; display: ${JSON.stringify(await displayNow(display.id))}`, { cause: error });
+      });
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-success');
+    expect(await progress()).toEqual([
+      'Setting up Hallway',
+      'Setting up Hallway | Sending configuration to device',
+      'Setting up Hallway | Connecting to Wi-Fi network',
+      'Setting up Hallway | Connecting to Vexlin servers',
+      'Setting up Hallway | Almost done!',
+      // "Done!" and the success come in one go.
+      'Success! | Your Vexlin Hallway is now up and running. Enjoy! | Go to device',
+    ]);
+
+    await topPage(page).getByRole('button', { name: 'Go to device' }).click();
+    const [deviceID] = (await displayNow(display.id)).checkIns.filter((c) => c.accepted).map((c) => c.deviceId);
+    await expectStack(page, ['/device/' + deviceID]);
+    await topPage(page).getByTestId('device-page').waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-device-page');
+    expect(logs.filter((l) => l.startsWith('issue: '))).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows the Wi-Fi trouble after a wrong password; "Try again" with the right one sets the display up', async () => {
+    const display = await onlyDisplay();
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    await newUserOnMenu(app, 'setup-wifi');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await nameAndLocate(page, 'Study');
+
+    // Cancelling the password dialog sends nothing.
+    await topPage(page).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+    expect((await displayNow(display.id)).events).toEqual([]);
+
+    await connectTo(page, 'Home', 'wrong horse');
+    await page.getByText('Wi-Fi trouble').waitFor({ timeout: 30000 });
+    await page
+      .getByText("Your Vexlin couldn't connect to Wi-Fi. Please check your network and make sure you have the correct password.")
+      .waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-wifi-trouble');
+
+    await topPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+    // The networks last read, still there after the set-up stopped the reading.
+    expect(await page.getByTestId('wifi-list').getByRole('button').allTextContents()).toEqual(['Cafe', 'Guest', 'Home']);
+
+    await connectTo(page, 'Home', 'correct horse');
+    await page.getByText('Success!').waitFor({ timeout: 30000 });
+    await topPage(page).getByRole('button', { name: 'Go to device' }).click();
+    const after = await displayNow(display.id);
+    expect(after.events).toContain('CONFIGURE');
+    expect(after.checkIns).toHaveLength(1);
+    await expectStack(page, ['/device/' + after.checkIns[0].deviceId]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('after a failed set-up, closing lands on the menu and a new set-up starts with the name given before', async () => {
+    await onlyDisplay({ faults: { failAt: { stage: 'CLOUD_CONNECT', event: 'ERROR_CLOUD' } } });
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    await newUserOnMenu(app, 'setup-fail');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await nameAndLocate(page, 'Garage');
+    await topPage(page).getByRole('button', { name: 'Cafe' }).click();
+    await page.getByText("Couldn't connect to Vexlin's servers").waitFor({ timeout: 30000 });
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-error');
+
+    await topPage(page).getByRole('button', { name: 'Close' }).click();
+    await expectStack(page, ['/menu']);
+    await onlyDisplay();
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await expectStack(page, ['/menu', '/provision/setup'], 20000);
+    expect(await topPage(page).getByPlaceholder('Living Room').inputValue()).toBe('Garage');
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+// The Wi-Fi step of a set-up: the networks the display sees, and the password of a protected one.
+import ButtonBase from '@mui/material/ButtonBase';
+import Wifi from '@mui/icons-material/Wifi';
+import WifiPassword from '@mui/icons-material/WifiPassword';
+import { useEffect, useState } from 'react';
+import type { WifiNetwork } from '../bluetooth/wifi-network';
+import { useNavigator } from '../navigation/context';
+import { pageRoute } from '../navigation/route';
+import { VexlinColors, VexlinTextStyles } from '../themes';
+import { VexlinAppBar } from '../widgets/vexlin-app-bar';
+import { DeviceProvisionPage } from './device-provision-page';
+import type { ProvisioningController } from './provisioning-controller';
+import { _WifiPasswordDialog } from './wifi-password-dialog';
+
+export interface DeviceSetupWifiPageProps {
+  controller: ProvisioningController;
+}
+
+/** Sorted by name as the user reads it: case does not matter. */
+export function sortedNetworks(networks: readonly WifiNetwork[]): WifiNetwork[] {
+  return [...networks].sort((a, b) => {
+    const x = a.name.toLowerCase();
+    const y = b.name.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** The controller's current networks, following every change of its list. */
+function useNetworks(controller: ProvisioningController): readonly WifiNetwork[] {
+  const observable = controller.wifiNetworks;
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    if (!observable) return;
+    const listener = () => setVersion((v) => v + 1);
+    observable.addListener(listener);
+    return () => observable.removeListener(listener);
+  }, [observable]);
+  return observable?.value ?? [];
+}
+
+export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
+  const navigator = useNavigator();
+  const networks = sortedNetworks(useNetworks(controller));
+  const [asking, setAsking] = useState<WifiNetwork | null>(null);
+  const mac = controller.getWifiMAC();
+
+  const openProgress = () =>
+    void navigator.push(pageRoute(() => <DeviceProvisionPage controller={controller} />, {}, { kind: 'slide', from: 'right' }));
+
+  const onTap = (network: WifiNetwork) => {
+    if (!network.isOpen) return setAsking(network);
+    controller.setDeviceWifi(network);
+    openProgress();
+  };
+  const onPassword = (network: WifiNetwork, password?: string) => {
+    setAsking(null);
+    if (password === undefined) return;
+    controller.setDeviceWifi(network, password);
+    openProgress();
+  };
+
+  return (
+    <div data-testid="device-setup-wifi-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: VexlinColors.background }}>
+      {VexlinAppBar.withBack(() => navigator.pop(), 'Pick a Wi-Fi network')}
+      <ul data-testid="wifi-list" style={{ flex: 1, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '8px 0' }}>
+        {networks.map((network) => (
+          <li key={network.hashKey}>
+            <ButtonBase
+              onClick={() => onTap(network)}
+              data-open={network.isOpen}
+              style={{ width: '100%', padding: '14px 24px', justifyContent: 'space-between', gap: 16, color: VexlinColors.white, ...VexlinTextStyles.label }}
+            >
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{network.name}</span>
+              {network.isOpen ? <Wifi aria-label="Open network" /> : <WifiPassword aria-label="Protected network" />}
+            </ButtonBase>
+          </li>
+        ))}
+      </ul>
+      {mac !== null && (
+        <div data-testid="wifi-mac" style={{ ...VexlinTextStyles.body, color: VexlinColors.secondaryText, textAlign: 'center', padding: '12px 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+          {'Vexlin MAC: ' + mac}
+        </div>
+      )}
+      {asking && <_WifiPasswordDialog networkName={asking.name} onClose={(password) => onPassword(asking, password)} />}
+    </div>
+  );
+}
