@@ -121,7 +121,7 @@ describe('device settings page', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('a location picked in the search is saved at once; "Get API key" opens the key page with the cloud\'s key', async () => {
+  it('a location picked in the search and a touch action are saved at once; "Get API key" opens the key page with the cloud\'s key', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'General' }).click();
     await page.getByTestId('device-location').click();
@@ -152,6 +152,15 @@ describe('device settings page', () => {
 
     await page.getByRole('tab', { name: 'Touch' }).click();
     expect(await page.getByRole('button', { name: /^Single tap: / }).textContent()).toBe('Do nothing');
+    await page.getByRole('button', { name: 'Long press: Do nothing' }).click();
+    const options = page.getByTestId('option-select-page');
+    await options.waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('settings-touch-options');
+    await options.getByRole('listitem').filter({ hasText: 'Skip forward' }).click();
+    await options.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await cloudDevice())?.onLongPress).toBe('skip_forward');
+    expect((await cloudDevice())?.onTap).toBe('');
     await page.waitForTimeout(300);
     await app.screenshot('settings-touch');
     expect(app.errors).toEqual([]);

@@ -17,7 +17,7 @@ import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRouteAware } from '../navigation/context';
 import type { NavigatorState } from '../navigation/navigator-state';
-import { popupRoute } from '../navigation/route';
+import { pageRoute, popupRoute } from '../navigation/route';
 import { HostedServices } from '../platform/hosted';
 import { launchUrl } from '../platform/url-launcher';
 import { VexlinColors, VexlinTextStyles, fontFamily } from '../themes';
@@ -31,8 +31,8 @@ import { VexlinTextField } from '../widgets/vexlin-text-field';
 import { NightMode } from '../widgets/night-mode';
 import { AlarmTab } from './alarm-tab';
 import { apiKeyRoute } from './apikey-page';
-import { DeviceConfigureLinks } from './deviceconfigure-links';
 import { locationSearchRoute } from './locationsearch-page';
+import { OptionSelectPage, type OptionObject } from './optionselect-page';
 import { appDelayText, clampBrightness, sliderToVolume, touchAction, TOUCH_ACTIONS, volumeToSlider } from './deviceconfigure-texts';
 
 export interface DeviceConfigurePageProps {
@@ -278,15 +278,16 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
 
   function touchTab() {
     const choose = async (label: string, current: string | undefined, set: (code: string) => void) => {
-      const select = DeviceConfigureLinks.optionSelect;
-      if (!select) {
-        console.log('The option page is not available');
-        return;
-      }
-      const options = TOUCH_ACTIONS.map((a) => ({ value: a.code, text: a.text }));
+      const options: OptionObject[] = TOUCH_ACTIONS.map((a) => ({ value: a.code, text: a.text }));
       setTouchHero(label);
-      const chosen = await select(navigator, label, options, touchAction(current).code, 'SingleTap');
-      if (!chosen) return;
+      const chosen = await navigator.push<OptionObject>(
+        pageRoute(
+          () => <OptionSelectPage title={label} options={options} value={touchAction(current).code} heroTag="SingleTap" />,
+          {},
+          { kind: 'slide', from: 'bottom' },
+        ),
+      );
+      if (!chosen || typeof chosen.value !== 'string') return;
       set(chosen.value);
       rebuild();
       _doSave();

@@ -11,7 +11,6 @@ import { NavigatorState } from '../../src/navigation/navigator-state';
 import { pageRoute } from '../../src/navigation/route';
 import { VexlinRouteObserver } from '../../src/navigation/route-observer';
 import { AlwaysUse24HourFormat } from '../../src/scheduling/hour-format-context';
-import { DeviceConfigureLinks, type OptionEntry } from '../../src/screens/deviceconfigure-links';
 import { DeviceConfigurePage } from '../../src/screens/deviceconfigure-page';
 
 // jsdom has no 2D canvas; the action button's animation player asks for one when it loads.
@@ -61,7 +60,6 @@ beforeEach(() => {
   Backend.reset(); // not connected: every cloud call fails
   Model.reset();
   VexlinRouteObserver.reset();
-  DeviceConfigureLinks.reset();
   sent = [];
   removed = 0;
   const configure = Model.instance.configureDevice.bind(Model.instance);
@@ -188,35 +186,30 @@ describe('device settings page', () => {
     expect(screen.getAllByText('Enabled')).toHaveLength(2);
   });
 
-  it('touch actions: an empty code reads "Do nothing"; the option page gets the four actions and its choice is saved', async () => {
-    const asked: { title: string; options: OptionEntry[]; value: string; tag: string }[] = [];
-    DeviceConfigureLinks.registerOptionSelect(async (_nav, title, options, value, tag) => {
-      asked.push({ title, options, value, tag });
-      return options[1];
-    });
+  it('touch actions: an empty code reads "Do nothing"; the option page lists the four actions and its choice is saved', async () => {
     open(device({ onTap: '', onLongPress: 'pin' }));
     tab('Touch');
-    expect(screen.getByRole('button', { name: 'Single tap: Do nothing' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Long press: Pin current app' })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Single tap: Do nothing' })));
-    expect(asked).toEqual([
-      {
-        title: 'Single tap',
-        value: 'none',
-        tag: 'SingleTap',
-        options: [
-          { value: 'skip_forward', text: 'Skip forward' },
-          { value: 'turn_off', text: 'Turn off display' },
-          { value: 'pin', text: 'Pin current app' },
-          { value: 'none', text: 'Do nothing' },
-        ],
-      },
-    ]);
-    expect(screen.getByRole('button', { name: 'Single tap: Turn off display' })).toBeTruthy();
-    // The shared flight tag sits only on the box that opened the page.
-    expect(screen.getByRole('button', { name: 'Single tap: Turn off display' }).dataset.heroTag).toBe('SingleTap');
+    const options = within(top());
+    expect(options.getByText('Single tap')).toBeTruthy();
+    expect(options.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['Skip forward', 'Turn off display', 'Pin current app', 'Do nothing']);
+    // The empty code is offered as "none": that row carries the flight tag.
+    expect(options.getByText('Do nothing').dataset.heroTag).toBe('SingleTap');
+    // The shared tag sits only on the box that opened the page.
+    expect(screen.getByRole('button', { name: 'Single tap: Do nothing' }).dataset.heroTag).toBe('SingleTap');
     expect(screen.getByRole('button', { name: 'Long press: Pin current app' }).dataset.heroTag).toBeUndefined();
+    await act(async () => fireEvent.click(options.getByText('Turn off display')));
+    expect(screen.getByRole('button', { name: 'Single tap: Turn off display' })).toBeTruthy();
     expect(sent).toMatchObject([{ onTap: 'turn_off' }]);
+
+    // Left without a choice: nothing changes.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Long press: Pin current app' })));
+    expect(navigator.stack).toHaveLength(3);
+    await act(async () => void navigator.maybePop());
+    expect(navigator.stack).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Long press: Pin current app' })).toBeTruthy();
+    expect(sent).toHaveLength(1);
   });
 
   it('removal: "Cancel" changes nothing; a failing removal leaves the page usable and logs the error', async () => {
