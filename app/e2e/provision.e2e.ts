@@ -174,7 +174,7 @@ describe('setting up a new display', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('shows the Wi-Fi trouble after a wrong password; "Try again" with the right one sets the display up', async () => {
+  it('shows the Wi-Fi trouble after a wrong password; system back and "Try again" return to the networks, and the right one sets the display up', async () => {
     const display = await onlyDisplay();
     app = await launchApp(inject('appUrl'));
     const page = app.page;
@@ -197,6 +197,11 @@ describe('setting up a new display', () => {
     await page.waitForTimeout(600);
     await app.screenshot('provision-wifi-trouble');
 
+    // The system back in this state goes back to the Wi-Fi screen as "Try again" does.
+    await page.goBack();
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+    await connectTo(page, 'Home', 'still wrong');
+    await page.getByText('Wi-Fi trouble').waitFor({ timeout: 30000 });
     await topPage(page).getByRole('button', { name: 'Try again' }).click();
     await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
     // The networks last read, still there after the set-up stopped the reading.
@@ -206,7 +211,7 @@ describe('setting up a new display', () => {
     await page.getByText('Success!').waitFor({ timeout: 30000 });
     await topPage(page).getByRole('button', { name: 'Go to device' }).click();
     const after = await displayNow(display.id);
-    expect(after.events).toContain('CONFIGURE');
+    expect(after.events.filter((e) => e === 'CONFIGURE')).toHaveLength(2);
     expect(after.checkIns).toHaveLength(1);
     await expectStack(page, ['/device/' + after.checkIns[0].deviceId]);
     expect(app.errors).toEqual([]);
