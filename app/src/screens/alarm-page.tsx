@@ -5,10 +5,11 @@ import { useBackHandler, useNavigator } from '../navigation/context';
 import type { NavigatorState } from '../navigation/navigator-state';
 import { unnamedRoute } from '../routes';
 import { VexlinColors } from '../themes';
+import { hourParts } from '../scheduling/hour-format';
 import { useAlwaysUse24HourFormat } from '../scheduling/hour-format-context';
 import { SelectWeekDays, weekDays } from '../scheduling/select-week-days';
 import { TimeWheel } from '../scheduling/time-wheel';
-import { hourAndMinute, newAlarm } from '../widgets/alarm-format';
+import { newAlarm } from '../widgets/alarm-format';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
 
@@ -38,7 +39,7 @@ export function AlarmPage({ alarm: given }: AlarmPageProps) {
     return true;
   });
 
-  const { h, m } = hourAndMinute(alarm.hour);
+  const { hour: h, minute: m } = hourParts(alarm.hour);
   return (
     <div style={pageStyle} data-testid="alarm-page" data-vexlin-screen>
       {VexlinAppBar.withBack(back, editing ? 'Edit Alarm' : 'New Alarm')}

@@ -1,5 +1,6 @@
 // Alarm ids, new alarms and the texts of the alarm list.
 import { VexlinAlarm } from '../model/vexlin-alarm';
+import { hourParts } from '../scheduling/hour-format';
 
 /** Digits, upper-case letters without "W", lower-case letters: 61 characters. */
 export const ALARM_ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz';
@@ -32,22 +33,12 @@ export function newAlarm(randomBytes?: RandomBytes): VexlinAlarm {
   return new VexlinAlarm({ id: _randomAlarmID(randomBytes), active: true, hour: 8.0, days: [1, 2, 3, 4, 5] });
 }
 
-/** Whole hours and minutes of a time of day; 59.6 minutes round up into the next hour. */
-export function hourAndMinute(hour: number): { h: number; m: number } {
-  let h = Math.floor(hour);
-  let m = Math.round((hour - h) * 60);
-  if (m === 60) {
-    h += 1;
-    m = 0;
-  }
-  return { h: ((h % 24) + 24) % 24, m };
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "08:00 AM", "12:30 PM": the 12-hour clock whatever the phone's setting. */
 export function alarmTimeText(hour: number): string {
-  const { h, m } = hourAndMinute(hour);
+  // Minutes that round to 60 carry into the hour rather than reading ":60".
+  const { hour: h, minute: m } = hourParts(hour);
   const shown = h === 0 ? 12 : h > 12 ? h - 12 : h;
   return two(shown) + ':' + two(m) + ' ' + (h < 12 ? 'AM' : 'PM');
 }
