@@ -56,7 +56,7 @@ export function LocationBasedSearchPage({ title, location, options: optionsFor }
             <CircularProgress aria-label="Loading options" sx={{ color: VexlinColors.white }} />
           </div>
         ) : (
-          <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 0' }}>
+          <div role="list" data-testid="location-options" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 0' }}>
             {options.map((option, i) => (
               <Fragment key={i}>
                 {i > 0 && <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />}

@@ -73,6 +73,7 @@ export function LocationSearchDropdown({ onSelected, initialText }: LocationSear
           sx={{
             fontFamily,
             fontSize: 24,
+            fontWeight: 400,
             color: VexlinColors.white,
             borderBottom: `1px solid ${VexlinColors.white}`,
             padding: '20px',
