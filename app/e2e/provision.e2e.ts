@@ -217,6 +217,24 @@ describe('setting up a new display', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('reports a scan that finds no display, and its back arrow returns to the menu', async () => {
+    await clearRange();
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    await newUserOnMenu(app, 'setup-none');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    // The scan gives up after 30 s.
+    await page.getByText('Scan failed').waitFor({ timeout: 45000 });
+    await page
+      .getByText('Failed to find a Vexlin nearby. Ensure your Vexlin is plugged in, and try moving your phone closer to the Vexlin.')
+      .waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-scan-failed');
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['/menu']);
+    expect(app.errors).toEqual([]);
+  });
+
   it('after a failed set-up, closing lands on the menu and a new set-up starts with the name given before', async () => {
     await onlyDisplay({ faults: { failAt: { stage: 'CLOUD_CONNECT', event: 'ERROR_CLOUD' } } });
     app = await launchApp(inject('appUrl'));
