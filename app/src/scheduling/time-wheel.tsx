@@ -4,7 +4,7 @@ import { VexlinColors, VexlinTextStyles } from '../themes';
 const itemHeight = 36;
 const visibleItems = 5;
 
-interface WheelColumnProps {
+export interface WheelColumnProps {
   label: string;
   items: readonly string[];
   index: number;
@@ -12,7 +12,7 @@ interface WheelColumnProps {
 }
 
 /** One turning column: scrolls and snaps to an item; arrow keys step it. */
-function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) {
+export function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) {
   const ref = useRef<HTMLDivElement>(null);
   const clamp = (i: number) => Math.max(0, Math.min(items.length - 1, i));
 

@@ -1,0 +1,46 @@
+import { FieldKind } from '../../configure/config-schema';
+import type { FieldControl, FieldControlProps } from './field-control';
+import { ColorConfig } from './color-config';
+import { DatetimeConfig } from './datetime-config';
+import { DropdownConfig } from './dropdown-config';
+import { LocationBasedConfig } from './locationbased-config';
+import { LocationConfig } from './location-config';
+import { OnOffConfig } from './onoff-config';
+import { RadioConfig } from './radio-config';
+import { TextConfig } from './text-config';
+import { TypeaheadConfig } from './typeahead-config';
+
+const controls = new Map<string, FieldControl>([
+  [FieldKind.onoff, OnOffConfig],
+  [FieldKind.radio, RadioConfig],
+  [FieldKind.datetime, DatetimeConfig],
+  [FieldKind.dropdown, DropdownConfig],
+  [FieldKind.location, LocationConfig],
+  [FieldKind.locationbased, LocationBasedConfig],
+  [FieldKind.text, TextConfig],
+  [FieldKind.typeahead, TypeaheadConfig],
+  [FieldKind.color, ColorConfig],
+]);
+
+/** The controls by field kind; the connect and photo rows add theirs ("oauth2", "oauth1", "png"). */
+export const ConfigFieldKinds = {
+  register(kind: string, control: FieldControl): void {
+    controls.set(kind, control);
+  },
+  /** The control of a kind, or none for a kind that is not shown. */
+  controlFor(kind: string): FieldControl | undefined {
+    return controls.get(kind);
+  },
+  /** Whether a field of this kind takes a row (and its divider) on the page. */
+  isShown(kind: string): boolean {
+    return controls.has(kind);
+  },
+};
+
+/** The field's control, or nothing for a kind that is not shown. */
+export function ConfigFieldControl(props: FieldControlProps) {
+  const Control = controls.get(props.field.type);
+  if (!Control) return null;
+  // Rows that keep what they show from their creation start over for another field.
+  return <Control key={props.field.id} {...props} />;
+}
