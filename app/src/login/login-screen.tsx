@@ -21,6 +21,8 @@ import {
   tryAgainButton,
 } from './login-texts';
 import { lastOpenedDevice } from '../screens/last-opened-device';
+// The app page registers itself for tiles and links; the page loads when first opened.
+import '../screens/app-page-link';
 
 /** The maker's privacy-policy page is configuration ("privacy_policy_url"). */
 export const privacyPolicyKey = 'privacy_policy_url';

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { AppBrowser } from './browser';
+import { accountWithDisplay, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
+import { expectStack, topPage } from './login-helpers';
+
+describe('app page: install, reconfigure and remove', () => {
+  let app: AppBrowser;
+  let display: DisplayAccount;
+
+  /** The cloud's own record of the display's store installations. */
+  const installed = async () => {
+    const reply = await display.store.listInstalledApps(
+      { deviceID: display.deviceID },
+      { headers: { authorization: `bearer ${display.account.idToken}` } },
+    );
+    return reply.installations.filter((i) => i.appID !== 'comms');
+  };
+
+  beforeAll(async () => {
+    display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 0, name: 'Kitchen Wall' });
+    app = await signedInApp(inject('appUrl'), display.account);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('from the store: Clock in another colour is added and its tile is on the device page alone on the stack', async () => {
+    const { page } = app;
+    const deviceID = display.deviceID;
+    await page.getByRole('button', { name: 'Add app' }).click();
+    await topPage(page).getByTestId('app-store-page').waitFor();
+    await topPage(page).locator('[data-testid="spotlight"] [data-app-id="clock"]').first().click();
+    await expectStack(page, [`/device/${deviceID}`, '/app/store', '/app/clock']);
+
+    const appPage = topPage(page).getByTestId('app-page');
+    await appPage.getByRole('button', { name: 'Colour' }).waitFor();
+    expect(await appPage.getByRole('heading', { name: 'Clock' }).isVisible()).toBe(true);
+    expect(await appPage.getByText('Developed by ').textContent()).toMatch(/^Developed by \S/);
+    expect(await appPage.getByTestId('color-swatch-color').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await previewsShown(page, 1);
+    await app.screenshot('app-page-clock-new');
+
+    await appPage.getByRole('button', { name: 'Colour' }).click();
+    await topPage(page).getByTestId('color-picker-page').waitFor();
+    await topPage(page).getByRole('button', { name: '#ff4040' }).click();
+    await topPage(page).getByRole('button', { name: 'Select' }).click();
+    await expect
+      .poll(() => appPage.getByTestId('color-swatch-color').evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe('rgb(255, 64, 64)');
+
+    await appPage.getByRole('button', { name: 'Add to KITCHEN WALL' }).click();
+    await expectStack(page, [`/device/${deviceID}`]);
+    const tile = topPage(page).getByTestId('app-tile');
+    await tile.waitFor();
+    expect(await tile.count()).toBe(1);
+    expect(await tile.getByTestId('app-tile-title').textContent()).toBe('Clock');
+
+    const cloud = await installed();
+    expect(cloud.map((i) => [i.appID, i.values.color, i.values['24h']])).toEqual([['clock', '#ff4040', 'true']]);
+    expect(await tile.getAttribute('data-installation-id')).toBe(cloud[0].installationID);
+    await previewsShown(page, 1);
+    await app.screenshot('app-page-installed-tile');
+
+    // Back from the device page leaves the app rather than returning to the store.
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  });
+
+  it('from the tile: a changed value is saved to the cloud, then Remove takes the tile away', async () => {
+    const { page } = app;
+    const deviceID = display.deviceID;
+    await topPage(page).getByTestId('app-tile').click();
+    const appPage = topPage(page).getByTestId('app-page');
+    await appPage.waitFor();
+    // Editing starts from the stored values.
+    await expect
+      .poll(() => appPage.getByTestId('color-swatch-color').evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe('rgb(255, 64, 64)');
+    const clock24 = appPage.getByLabel('24-hour clock');
+    expect(await clock24.isChecked()).toBe(true);
+    await clock24.click();
+    await expect.poll(() => clock24.isChecked()).toBe(false);
+    await previewsShown(page, 1);
+    await app.screenshot('app-page-clock-edit');
+
+    await appPage.getByRole('button', { name: 'Save' }).click();
+    await expectStack(page, [`/device/${deviceID}`]);
+    await expect.poll(async () => (await installed()).map((i) => [i.values.color, i.values['24h']])).toEqual([['#ff4040', 'false']]);
+
+    await topPage(page).getByTestId('app-tile').click();
+    const again = topPage(page).getByTestId('app-page');
+    await again.waitFor();
+    await expect.poll(() => again.getByLabel('24-hour clock').isChecked()).toBe(false);
+    await again.getByRole('button', { name: 'Remove' }).click();
+    await expectStack(page, [`/device/${deviceID}`]);
+    await expect.poll(() => topPage(page).getByTestId('app-tile').count()).toBe(0);
+    expect(await installed()).toEqual([]);
+    await app.screenshot('app-page-removed');
+    expect(app.errors).toEqual([]);
+  });
+});
