@@ -5,6 +5,8 @@ import { DatetimeConfig } from './datetime-config';
 import { DropdownConfig } from './dropdown-config';
 import { LocationBasedConfig } from './locationbased-config';
 import { LocationConfig } from './location-config';
+import { OAuth1FieldControl } from './oauth1-config';
+import { OAuth2FieldControl } from './oauth2-config';
 import { OnOffConfig } from './onoff-config';
 import { RadioConfig } from './radio-config';
 import { TextConfig } from './text-config';
@@ -20,6 +22,8 @@ const controls = new Map<string, FieldControl>([
   [FieldKind.text, TextConfig],
   [FieldKind.typeahead, TypeaheadConfig],
   [FieldKind.color, ColorConfig],
+  [FieldKind.oauth2, OAuth2FieldControl],
+  [FieldKind.oauth1, OAuth1FieldControl],
 ]);
 
 /** The controls by field kind; the connect and photo rows add theirs ("oauth2", "oauth1", "png"). */
