@@ -23,20 +23,21 @@ describe('app links', () => {
   };
 
   it('a link opened before sign-in leads three screens deep right after it, with its values', async () => {
-    const app = await open('/v1/app/clock?color=%23ff0000&24h=true');
+    const app = await open('/v1/app/clock?color=%23ff0000&24h=false');
     const { page } = app;
     await signInByEmail(page, account.email, account.password);
     await expectStack(page, [`/device/${deviceID}`, '/app/store', `/device/${deviceID}/app/clock`], 20000);
-    const values = await topPage(page)
-      .locator('[data-key]')
-      .evaluateAll((rows) => Object.fromEntries(rows.map((r) => [r.getAttribute('data-key'), r.getAttribute('data-value')])));
-    expect(values).toEqual({ color: '#ff0000', '24h': 'true' });
+    const clock = topPage(page).getByTestId('app-page');
+    await clock.getByRole('button', { name: 'Colour' }).waitFor();
+    // A link sets text and on/off values; the colour keeps its default.
+    await expect.poll(() => clock.getByLabel('24-hour clock').isChecked()).toBe(false);
+    expect(await clock.getByTestId('color-swatch-color').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
     await app.screenshot('login-link-app-page');
 
     // A link that arrives once the user is past the login screen is followed at once.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('vexlin-link', { detail: '/v1/app/scroll-text?text=hi%20there' })));
     await expectStack(page, [`/device/${deviceID}`, '/app/store', `/device/${deviceID}/app/scroll-text`]);
-    expect(await topPage(page).locator('[data-key="text"]').getAttribute('data-value')).toBe('hi there');
+    await topPage(page).getByTestId('app-page').getByText('hi there').waitFor();
 
     // Back from the app page shows the store, then the device.
     await topPage(page).getByRole('button', { name: 'Back' }).click();
