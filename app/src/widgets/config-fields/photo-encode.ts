@@ -1,7 +1,7 @@
 // A picked picture reduced to the display: the selected region of every frame, 64 x 32 pixels
 // with nearest-neighbour sampling, as a PNG (one frame) or an animated GIF under the size limit.
 import { encode as encodePng } from 'fast-png';
-import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import { GIFEncoder, applyPalette, quantize, type Palette } from 'gifenc';
 import { roundHalfAway, type Selection } from './photo-crop.ts';
 
 export const displayWidth = 64;
@@ -49,14 +49,24 @@ export function gifDelay(durationMs: number): number {
   return roundHalfAway(Math.trunc(durationMs) / 10);
 }
 
-function encodeGif(frames: Uint8Array[], delays: number[]): Uint8Array {
+interface IndexedFrame {
+  palette: Palette;
+  index: Uint8Array;
+  delay: number;
+}
+
+/** Each frame's own palette, made once: a pass that drops frames only writes the others again. */
+function indexFrame(rgba: Uint8Array, delay: number): IndexedFrame {
+  const palette = quantize(rgba, 256, { format: 'rgba4444' });
+  return { palette, index: applyPalette(rgba, palette, 'rgba4444'), delay };
+}
+
+function encodeGif(frames: IndexedFrame[]): Uint8Array {
   const gif = GIFEncoder();
-  frames.forEach((rgba, i) => {
-    const palette = quantize(rgba, 256, { format: 'rgba4444' });
-    const index = applyPalette(rgba, palette, 'rgba4444');
+  for (const { palette, index, delay } of frames) {
     // The encoder takes milliseconds and writes hundredths; hand it whole hundredths.
-    gif.writeFrame(index, displayWidth, displayHeight, { palette, delay: delays[i] * 10, transparent: true });
-  });
+    gif.writeFrame(index, displayWidth, displayHeight, { palette, delay: delay * 10, transparent: true });
+  }
   gif.finish();
   return gif.bytes();
 }
@@ -71,16 +81,15 @@ export function framesToDrop(remaining: number): number {
  * randomly chosen whole frames are dropped until it is below the limit.
  */
 export function encodeForDisplay(frames: ImageFrame[], selection: Selection, random: () => number = Math.random): Uint8Array {
-  const scaled = frames.map((frame) => scaleToDisplay(frame, selection));
-  const delays = frames.map((frame) => gifDelay(frame.durationMs));
-  if (scaled.length < 2) {
-    if (scaled.length === 0) throw new Error('the picture has no frames');
-    return encodePng({ width: displayWidth, height: displayHeight, data: scaled[0], channels: 4, depth: 8 });
+  if (frames.length === 0) throw new Error('the picture has no frames');
+  if (frames.length < 2) {
+    return encodePng({ width: displayWidth, height: displayHeight, data: scaleToDisplay(frames[0], selection), channels: 4, depth: 8 });
   }
+  const scaled = frames.map((frame) => indexFrame(scaleToDisplay(frame, selection), gifDelay(frame.durationMs)));
   const dropped = new Set<number>();
   for (;;) {
     const kept = scaled.map((_, i) => i).filter((i) => !dropped.has(i));
-    const gif = encodeGif(kept.map((i) => scaled[i]), kept.map((i) => delays[i]));
+    const gif = encodeGif(kept.map((i) => scaled[i]));
     if (gif.length < gifSizeLimit) return gif;
     if (kept.length <= 1) throw new Error('even one frame of the picture is too large');
     const drop = Math.min(framesToDrop(kept.length), kept.length - 1);
