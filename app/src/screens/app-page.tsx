@@ -121,12 +121,11 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
   const busy = saveInProgress || removeInProgress || updateInProgress;
 
   const save = () => {
+    if (!report) return;
     setSaveInProgress(true);
-    const sentValues = report?.values ?? {};
-    const sentTypes = report?.valueTypes ?? {};
     const done = installation
-      ? Model.instance.updateInstallation(device, installation, sentValues, sentTypes, schedule)
-      : Model.instance.install(device, app, sentValues, sentTypes, schedule);
+      ? Model.instance.updateInstallation(device, installation, report.values, report.valueTypes, schedule)
+      : Model.instance.install(device, app, report.values, report.valueTypes, schedule);
     done.then(
       () => returnToDevicePage(navigator, device),
       () => {
@@ -193,7 +192,8 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
           <Schedule schedule={schedule} icon="clock" title="Schedule" onChanged={setSchedule} />
 
           <div style={buttonsStyle}>
-            {VexlinButton.primary(!saveInProgress && fieldsSet && !updateInProgress ? save : null, primaryLabel(device, installation))}
+            {/* Not before the first report: saving then would send empty maps and wipe the stored values. */}
+            {VexlinButton.primary(report && !saveInProgress && fieldsSet && !updateInProgress ? save : null, primaryLabel(device, installation))}
             {installation && (
               <>
                 <div style={{ height: 24 }} />

@@ -128,7 +128,7 @@ describe('app page', () => {
   it('an unconnected account hides the preview and disables the primary button; a sub-field account does not count', async () => {
     const device = new VexlinDevice({ id: 'd', displayName: 'Hall' });
     openPage(storeApp('clock', [{ id: 'account', type: 'oauth2', handler: 'h' }]), device);
-    expect(primary('Add to HALL').disabled).toBe(false); // nothing known yet
+    expect(screen.getByTestId('app-page').querySelector('[data-visible="true"]')).not.toBeNull(); // nothing known yet
     await started();
     expect(primary('Add to HALL').disabled).toBe(true);
     expect(screen.getByTestId('app-page').querySelector('[data-visible="false"]')).not.toBeNull();
@@ -137,6 +137,17 @@ describe('app page', () => {
     openPage(storeApp('clock', []), device);
     await started();
     expect(primary('Add to HALL').disabled).toBe(false);
+  });
+
+  it('an installation cannot be saved before its values are loaded, so its stored values are never sent empty', async () => {
+    const installation = new VexlinInstallation({ id: 'i', values: { greeting: 'Hey' }, valueTypes: { greeting: 'text' } });
+    const update = vi.spyOn(Model.instance, 'updateInstallation');
+    openPage(storeApp('clock', clockFields), new VexlinDevice({ id: 'd', displayName: 'Hall', installations: [installation] }), installation);
+    expect(primary('Save').disabled).toBe(true);
+    await started();
+    fireEvent.click(primary('Save'));
+    await started();
+    expect(update.mock.calls[0][2]).toEqual({ greeting: 'Hey', secret: 'kept' });
   });
 
   it('a failed removal only ends its busy state', async () => {
