@@ -79,12 +79,17 @@ describe('app page: install, reconfigure and remove', () => {
     expect(await clock24.isChecked()).toBe(true);
     await clock24.click();
     await expect.poll(() => clock24.isChecked()).toBe(false);
+    // The schedule goes with the save: weekdays from the start, Sunday added.
+    await appPage.getByRole('switch', { name: 'Schedule' }).click();
+    await appPage.getByRole('group', { name: 'Days' }).getByRole('button').first().click();
     await previewsShown(page, 1);
     await app.screenshot('app-page-clock-edit');
 
     await appPage.getByRole('button', { name: 'Save' }).click();
     await expectStack(page, [`/device/${deviceID}`]);
     await expect.poll(async () => (await installed()).map((i) => [i.values.color, i.values['24h']])).toEqual([['#ff4040', 'false']]);
+    const [saved] = await installed();
+    expect([saved.schedule?.active, [...(saved.schedule?.days ?? [])].sort(), saved.schedule?.hourStart]).toEqual([true, [0, 1, 2, 3, 4, 5], 0]);
 
     await topPage(page).getByTestId('app-tile').click();
     const again = topPage(page).getByTestId('app-page');
