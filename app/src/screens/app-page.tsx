@@ -37,9 +37,18 @@ export function startingSchedule(installation?: VexlinInstallation | null): Vexl
   return new VexlinSchedule({ active: false, days: [1, 2, 3, 4, 5] });
 }
 
-/** An app without a schema text is shown with an empty form. */
-function schemaOf(app: VexlinApp): VexlinSchema {
-  return app.hasSchema ? app.schema : {};
+/**
+ * An app without a schema text is shown with an empty form; one whose schema cannot be read
+ * answers none: no form, and nothing to add or save.
+ */
+function schemaOf(app: VexlinApp): VexlinSchema | undefined {
+  if (!app.hasSchema) return {};
+  try {
+    return app.schema;
+  } catch (error) {
+    console.log('The schema of ' + app.id + ' cannot be read: ' + String(error));
+    return undefined;
+  }
 }
 
 /** Whether every top-level account connection has a value; true until values are known. */
@@ -74,8 +83,9 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
   const [updateInProgress, setUpdateInProgress] = useState(false);
   const mounted = useRef(true);
 
-  const schema = useMemo(() => schemaOf(app), [app]);
+  const [schema] = useState(() => schemaOf(app));
   const topLevel = useMemo(() => {
+    if (!schema) return [];
     try {
       return schemaFields(schema);
     } catch {
@@ -97,7 +107,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
         (updating) => {
           if (mounted.current) setUpdateInProgress(updating);
         },
-        schema,
+        schema ?? {},
       ),
   );
 
@@ -105,6 +115,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
     mounted.current = true;
     // Queued, not within the first draw.
     const timer = setTimeout(() => {
+      if (!schema) return; // never reported: the primary button stays disabled
       _controller.init(installation?.valueTypes, installation?.values, params ?? undefined).catch((error: unknown) => {
         console.log('Loading the configuration of ' + app.id + ' failed: ' + String(error));
       });

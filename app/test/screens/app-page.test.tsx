@@ -13,7 +13,7 @@ import { pageRoute } from '../../src/navigation/route';
 import { Preview } from '../../src/previews/preview';
 import { AppPage, primaryLabel, requiredFieldsSet, startingSchedule } from '../../src/screens/app-page';
 
-const storeApp = (id: string, fields: object[] | null, extra: Partial<{ description: string; verifiedDeveloper: boolean }> = {}) =>
+const storeApp = (id: string, fields: object[] | null, extra: Partial<{ description: string; verifiedDeveloper: boolean; schemaText: string }> = {}) =>
   new VexlinApp({
     id,
     name: 'Clock',
@@ -23,7 +23,7 @@ const storeApp = (id: string, fields: object[] | null, extra: Partial<{ descript
     verifiedDeveloper: extra.verifiedDeveloper ?? false,
     organizationID: '',
     isPrivate: false,
-    schemaText: fields ? JSON.stringify({ version: '1', schema: fields }) : '',
+    schemaText: extra.schemaText ?? (fields ? JSON.stringify({ version: '1', schema: fields }) : ''),
   });
 
 const clockFields = [
@@ -148,6 +148,17 @@ describe('app page', () => {
     fireEvent.click(primary('Save'));
     await started();
     expect(update.mock.calls[0][2]).toEqual({ greeting: 'Hey', secret: 'kept' });
+  });
+
+  it.each([
+    ['no schema text', '', false],
+    ['an unreadable schema', '{"schema": [', true],
+    ['a malformed field list', '{"schema": [{"id": 1}]}', true],
+  ])('%s: the page opens without fields', async (_, schemaText, blocked) => {
+    openPage(storeApp('clock', null, { schemaText }), new VexlinDevice({ id: 'd', displayName: 'Hall' }));
+    await started();
+    expect(screen.queryAllByRole('button', { name: 'Colour' })).toHaveLength(0);
+    expect(primary('Add to HALL').disabled).toBe(blocked);
   });
 
   it('a failed removal only ends its busy state', async () => {
