@@ -8,6 +8,7 @@ import { LocationConfig } from './location-config';
 import { OAuth1FieldControl } from './oauth1-config';
 import { OAuth2FieldControl } from './oauth2-config';
 import { OnOffConfig } from './onoff-config';
+import { PNGFieldControl } from './photo-config';
 import { RadioConfig } from './radio-config';
 import { TextConfig } from './text-config';
 import { TypeaheadConfig } from './typeahead-config';
@@ -24,6 +25,7 @@ const controls = new Map<string, FieldControl>([
   [FieldKind.color, ColorConfig],
   [FieldKind.oauth2, OAuth2FieldControl],
   [FieldKind.oauth1, OAuth1FieldControl],
+  [FieldKind.png, PNGFieldControl],
 ]);
 
 /** The controls by field kind; the connect and photo rows add theirs ("oauth2", "oauth1", "png"). */
