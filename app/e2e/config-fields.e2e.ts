@@ -92,6 +92,34 @@ describe('configuration fields in Chromium', () => {
     }
   });
 
+  it('a location row starts at the display\'s place and keeps the place chosen in the search; a radio list sends its value', async () => {
+    const app = await openForm('weather');
+    const { page } = app;
+    try {
+      expect(await row(page, 'Location').innerText()).toContain('Hamburg, Germany');
+      expect(await page.getByRole('radio', { name: 'Celsius' }).isChecked()).toBe(true);
+      await page.getByText('Fahrenheit').click();
+      await expect.poll(async () => (await lastValues(page)).units).toBe('imperial');
+      expect(await page.getByRole('radio', { name: 'Celsius' }).isChecked()).toBe(false);
+
+      await row(page, 'Location').click();
+      const search = page.getByTestId('location-search-page');
+      await search.waitFor();
+      expect(await search.getByRole('heading').innerText()).toBe('Location');
+      await search.getByPlaceholder('Search for location or place').fill('Stock');
+      await search.getByRole('listitem').filter({ hasText: 'Stockholm' }).first().click();
+      await search.waitFor({ state: 'detached' });
+      await expect.poll(() => row(page, 'Location').innerText()).toContain('Stockholm');
+      const place = JSON.parse((await lastValues(page)).location) as Record<string, string | null>;
+      expect(place).toMatchObject({ locality: 'Stockholm' });
+      expect(Object.keys(place)).toEqual(['lat', 'lng', 'description', 'locality', 'place_id', 'timezone']);
+      await app.screenshot('config-fields-weather');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('date and time compose their value in UTC from one instant\'s date and the other\'s time', async () => {
     // 2030-01-01T00:00:00Z is 1:00 AM on the 1st in Berlin (UTC+1).
     const app = await openForm('countdown', 'Europe/Berlin');

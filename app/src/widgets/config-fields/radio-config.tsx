@@ -1,3 +1,4 @@
+import Radio from '@mui/material/Radio';
 import type { CSSProperties } from 'react';
 import { fieldOptions, fieldText, optionText, optionValue } from '../../configure/config-schema';
 import { VexlinColors, VexlinTextStyles } from '../../themes';
@@ -14,13 +15,12 @@ export function RadioConfig({ value, field, onChanged }: FieldControlProps) {
       {(fieldOptions(field) ?? []).map((option, i) => {
         const own = optionValue(option);
         return (
-          <label key={i} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', cursor: 'pointer' }}>
-            <input
-              type="radio"
+          <label key={i} style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '2px 0', marginLeft: -4, cursor: 'pointer' }}>
+            <Radio
               name={'radio-' + field.id}
               checked={own !== undefined && own === value}
               onChange={() => own !== undefined && onChanged(own)}
-              style={{ accentColor: VexlinColors.pink, width: 20, height: 20, margin: 0 }}
+              sx={{ padding: '4px', color: VexlinColors.secondaryText, '&.Mui-checked': { color: VexlinColors.pink } }}
             />
             <span style={textStyle}>{optionText(option)}</span>
           </label>

@@ -116,7 +116,7 @@ describe('RadioConfig', () => {
     expect(screen.getByText('Units')).toBeTruthy();
     expect(marked()).toEqual(expected);
     // No icon for a radio list, even when the field names one.
-    expect(form().querySelector('svg')).toBeNull();
+    expect(form().querySelector('[data-icon]')).toBeNull();
   });
 
   it('sends the chosen option\'s value', () => {
@@ -261,5 +261,51 @@ describe('TypeaheadConfig and LocationBasedConfig rows', () => {
     show({ id: 'pick', type, name: 'Pick', handler: 'h' }, value);
     const row = screen.getByText('Pick').closest('[role="button"]')!;
     expect(row.textContent).toBe('Pick' + text);
+  });
+});
+
+describe('DatetimeConfig', () => {
+  const field: SchemaField = { id: 'target', type: 'datetime', name: 'Count down to', icon: 'calendar' };
+  const links = () => screen.getAllByRole('button').filter((b) => b.tagName === 'BUTTON').map((b) => b.textContent);
+  const step = (label: string, key: 'ArrowUp' | 'ArrowDown', times = 1) => {
+    for (let i = 0; i < times; i++) act(() => fireEvent.keyDown(screen.getByRole('spinbutton', { name: label }), { key }));
+  };
+  const ok = async () => {
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    await settle();
+  };
+
+  it('without a value shows the present date and time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 6, 4, 18, 7));
+    try {
+      show(field, undefined, { h24: true });
+      expect(links()).toEqual(['July 4, 2031', '18:07']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a month change that passes the end of the shorter month lands on its last day', '2030-01-31T12:00:00Z', 'Month', 1, '2030-02-28T12:00:00Z'],
+    ['in a leap year February has 29 days', '2028-01-31T12:00:00Z', 'Month', 1, '2028-02-29T12:00:00Z'],
+    ['a year change from the 29th of February', '2028-02-29T12:00:00Z', 'Year', 1, '2029-02-28T12:00:00Z'],
+  ])('%s', async (_case, value, wheel, steps, expected) => {
+    const { sent } = show(field, value);
+    act(() => fireEvent.click(screen.getByText(/20\d\d$/)));
+    await settle();
+    step(wheel, 'ArrowDown', steps);
+    await ok();
+    expect(sent).toEqual([expected]);
+  });
+
+  it('a picked time keeps the shown date and writes no seconds', async () => {
+    const { sent } = show(field, '2030-05-06T12:34:56Z', { h24: true });
+    act(() => fireEvent.click(screen.getByText(/^\d\d:\d\d$/)));
+    await settle();
+    step('Minute', 'ArrowDown', 2);
+    await ok();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^2030-05-06T\d\d:36:00Z$/);
   });
 });
