@@ -102,4 +102,43 @@ describe('app page: install, reconfigure and remove', () => {
     await app.screenshot('app-page-removed');
     expect(app.errors).toEqual([]);
   });
+
+  it('generated fields: the handlers\' rows appear on the page and their values are added with the rest', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Add app' }).click();
+    await topPage(page).getByTestId('app-store-page').waitFor();
+    await topPage(page).locator('[data-testid="spotlight"] [data-app-id="sports-scores"]').first().click();
+    const appPage = topPage(page).getByTestId('app-page');
+    // League, then the team from the first handler, then what to show from the second.
+    await appPage.getByLabel('Show live scores').waitFor();
+    await appPage.getByText('Name on the display').waitFor();
+    await previewsShown(page, 1);
+    await app.screenshot('app-page-generated');
+    const add = appPage.getByRole('button', { name: 'Add to KITCHEN WALL' });
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    await add.click();
+    await expectStack(page, [`/device/${display.deviceID}`]);
+    const [added] = await installed();
+    expect(added.appID).toBe('sports-scores');
+    expect(Object.keys(added.values).sort()).toEqual(['league', 'shortName', 'showLive', 'team']);
+    expect(added.values.league).toBe('football');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('an account that is not connected hides the preview and keeps Add disabled', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Add app' }).click();
+    await topPage(page).getByTestId('app-store-page').waitFor();
+    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await topPage(page).getByPlaceholder('Search').fill('now playing');
+    await topPage(page).locator('[data-testid="app-card"][data-app-id="now-playing"]').click();
+    const appPage = topPage(page).getByTestId('app-page');
+    await appPage.getByLabel('Show artist').waitFor();
+    expect(await appPage.getByRole('button', { name: 'Add to KITCHEN WALL' }).isDisabled()).toBe(true);
+    // The header's first block is the preview.
+    expect(await appPage.locator('[data-visible]').first().getAttribute('data-visible')).toBe('false');
+    await page.waitForTimeout(600); // the page's slide
+    await app.screenshot('app-page-oauth-not-connected');
+    expect(app.errors).toEqual([]);
+  });
 });
