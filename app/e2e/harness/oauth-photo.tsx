@@ -1,5 +1,5 @@
 // The connect rows and the photo row on a page of a real navigator, for journeys in Chromium.
-// `window.values` keeps what the rows sent, by field id.
+// `window.values` keeps what the rows sent, by field id; `window.connected` the connected token.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -16,10 +16,18 @@ import { OAuth1Config } from '../../src/widgets/config-fields/oauth1-config';
 import { OAuth2Config } from '../../src/widgets/config-fields/oauth2-config';
 import { stravaAuthorizationEndpoint } from '../../src/widgets/config-fields/oauth-flow';
 import { PNGConfig } from '../../src/widgets/config-fields/photo-config';
+import { Backend } from '../../src/backend/backend';
+import { schemaFields } from '../../src/configure/config-schema';
+import { SchemaHandlerCalls } from '../../src/configure/schema-handlers';
+import { demoFirebaseOptions } from '../../src/firebase_options';
+import { Model } from '../../src/model/model';
+import { HostedServices } from '../../src/platform/hosted';
+import { initializeHostedServices } from '../../src/platform/hosted-init';
 
 declare global {
   interface Window {
     values: Record<string, string>;
+    connected: string | undefined;
   }
 }
 window.values = {};
@@ -51,12 +59,61 @@ function Form() {
   );
 }
 
-const navigator = new NavigatorState([pageRoute(() => <Form />, {}, { kind: 'none' })]);
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={Themes.themeWithPrimaryColor()}>
-    <CssBaseline />
-    <div style={{ position: 'relative', width: '100%', height: '100vh' }}>
-      <Navigator state={navigator} />
-    </div>
-  </ThemeProvider>,
-);
+// With a "cloud" query: the "now-playing" app's account row, signed in to the local cloud as the
+// app page would be: the browser's pop-up session, the cloud's test provider, the app's handler
+// for the token. The redirect URI is this origin's "/oauth/now-playing", the form a browser
+// build's redirect host hands the reply back in. Query: cloud, emulator, email, password.
+const query = new URLSearchParams(location.search);
+const need = (name: string) => query.get(name) ?? '';
+
+async function open(): Promise<void> {
+  initializeHostedServices(demoFirebaseOptions, { cloudUrl: need('cloud'), authEmulatorUrl: need('emulator') });
+  await HostedServices.get().remoteConfig.fetchAndActivate();
+  await HostedServices.get().auth.signInWithEmailAndPassword(need('email'), need('password'));
+  await Backend.instance.connect();
+  await Model.instance.refresh();
+  const app = Model.instance.apps.find((a) => a.id === 'now-playing')!;
+  const field = schemaFields(app.schema).find((f) => f.type === 'oauth2')!;
+  const calls = new SchemaHandlerCalls(app);
+  const navigator = new NavigatorState([
+    pageRoute(
+      () => (
+        <div data-testid="form" style={{ position: 'absolute', inset: 0, background: '#121212', padding: '0 16px' }}>
+          <OAuth2Config
+            value={undefined}
+            field={field}
+            onChanged={(token) => (window.connected = token)}
+            redirectUri={location.origin + '/oauth/now-playing'}
+            tokenCallback={(request) => calls.oauth2Token(field, request)}
+          />
+        </div>
+      ),
+      {},
+      { kind: 'none' },
+    ),
+  ]);
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={Themes.themeWithPrimaryColor()}>
+      <CssBaseline />
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <Navigator state={navigator} />
+      </div>
+    </ThemeProvider>,
+  );
+}
+
+
+function showRows(): void {
+  const navigator = new NavigatorState([pageRoute(() => <Form />, {}, { kind: 'none' })]);
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={Themes.themeWithPrimaryColor()}>
+      <CssBaseline />
+      <div style={{ position: 'relative', width: '100%', height: '100vh' }}>
+        <Navigator state={navigator} />
+      </div>
+    </ThemeProvider>,
+  );
+}
+
+if (query.has('cloud')) void open().catch((error: unknown) => console.error('harness: ' + String(error)));
+else showRows();
