@@ -14,6 +14,7 @@ import { Themes } from '../../src/themes';
 import { VexlinAppBar } from '../../src/widgets/vexlin-app-bar';
 import { OAuth1Config } from '../../src/widgets/config-fields/oauth1-config';
 import { OAuth2Config } from '../../src/widgets/config-fields/oauth2-config';
+import { oauthRedirectUri } from '../../src/widgets/config-fields/oauth-redirect';
 import { stravaAuthorizationEndpoint } from '../../src/widgets/config-fields/oauth-flow';
 import { PNGConfig } from '../../src/widgets/config-fields/photo-config';
 import { Backend } from '../../src/backend/backend';
@@ -61,8 +62,8 @@ function Form() {
 
 // With a "cloud" query: the "now-playing" app's account row, signed in to the local cloud as the
 // app page would be: the browser's pop-up session, the cloud's test provider, the app's handler
-// for the token. The redirect URI is this origin's "/oauth/now-playing", the form a browser
-// build's redirect host hands the reply back in. Query: cloud, emulator, email, password.
+// for the token. The row is given the redirect host's URI; the browser's session asks the
+// provider to send the reply to this origin instead. Query: cloud, emulator, email, password.
 const query = new URLSearchParams(location.search);
 const need = (name: string) => query.get(name) ?? '';
 
@@ -83,7 +84,7 @@ async function open(): Promise<void> {
             value={undefined}
             field={field}
             onChanged={(token) => (window.connected = token)}
-            redirectUri={location.origin + '/oauth/now-playing'}
+            redirectUri={oauthRedirectUri(app.id, need('cloud') + '/dev/oauth-redirect')}
             tokenCallback={(request) => calls.oauth2Token(field, request)}
           />
         </div>

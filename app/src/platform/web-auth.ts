@@ -11,6 +11,11 @@ export interface WebAuthSession {
    * browser is sent to. Shares the browser's cookies. Fails when the user closes the browser.
    */
   authenticate(url: string, callbackScheme: string): Promise<string>;
+  /**
+   * The redirect URI to give the provider instead of `redirectUri`, where this session cannot
+   * be reached through the redirect host (a browser cannot follow a custom scheme).
+   */
+  redirectUriFor?(redirectUri: string): string;
 }
 
 /** The user closed the browser before the provider sent them back. */

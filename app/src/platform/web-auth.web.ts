@@ -20,7 +20,14 @@ export function callbackFromPage(href: string, appOrigin: string, callbackScheme
   return `${callbackScheme}://${page.pathname.slice(1)}${page.search}`;
 }
 
+/** The redirect URI on this origin for the redirect host's URI of an app ("/oauth/<app id>"). */
+export function redirectUriOnOrigin(redirectUri: string, appOrigin: string): string {
+  const appId = new URL(redirectUri).pathname.split('/').filter(Boolean).at(-1) ?? '';
+  return `${appOrigin}/oauth/${appId}`;
+}
+
 export const webWebAuth: WebAuthSession = {
+  redirectUriFor: (redirectUri) => redirectUriOnOrigin(redirectUri, window.location.origin),
   authenticate(url, callbackScheme) {
     const popup = window.open(url, 'vexlin-appauth', 'popup,width=480,height=720');
     if (!popup) return Promise.reject(new Error('the browser did not open the sign-in window'));

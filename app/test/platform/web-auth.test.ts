@@ -1,6 +1,6 @@
 // Which pages of the browser's pop-up end a connection, and what callback URL they stand for.
 import { describe, expect, it } from 'vitest';
-import { callbackFromPage } from '../../src/platform/web-auth.web.ts';
+import { callbackFromPage, redirectUriOnOrigin } from '../../src/platform/web-auth.web.ts';
 import { isCallbackUrl } from '../../src/platform/web-auth.ts';
 
 const origin = 'http://127.0.0.1:5173';
@@ -21,5 +21,10 @@ describe('browser session callback', () => {
   it('the scheme compares without case and must be followed by a colon', () => {
     expect(isCallbackUrl('Vexlin.AppAuth://oauth/x', 'vexlin.appauth')).toBe(true);
     expect(isCallbackUrl('vexlin.appauthx://oauth/x', 'vexlin.appauth')).toBe(false);
+  });
+
+  it("the provider is asked to send the reply to this origin, under the app's id", () => {
+    expect(redirectUriOnOrigin('https://oauth.vexlin.app/now-playing', origin)).toBe(`${origin}/oauth/now-playing`);
+    expect(redirectUriOnOrigin('http://127.0.0.1:8787/dev/oauth-redirect/social-feed', origin)).toBe(`${origin}/oauth/social-feed`);
   });
 });

@@ -13,7 +13,11 @@ export interface OAuth2ConfigProps extends Omit<FieldControlProps, 'context'> {
 
 /** The connect row of an OAuth 2.0 account: authorization-code grant, token from the handler. */
 export function OAuth2Config({ value, field, onChanged, redirectUri, tokenCallback }: OAuth2ConfigProps) {
-  const connect = async () => connectOAuth2(field, redirectUri, tokenCallback, await WebAuth.instance, await newAuthState());
+  const connect = async () => {
+    const session = await WebAuth.instance;
+    const redirect = session.redirectUriFor?.(redirectUri) ?? redirectUri;
+    return connectOAuth2(field, redirect, tokenCallback, session, await newAuthState());
+  };
   return <ConnectRow value={value} field={field} onChanged={onChanged} connect={connect} />;
 }
 
