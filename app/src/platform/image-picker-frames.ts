@@ -11,6 +11,7 @@ export interface DecodedFrame {
 
 interface WebCodecsImageDecoder {
   tracks: { ready: Promise<void>; selectedTrack: { frameCount: number } | null };
+  completed: Promise<void>;
   decode(options: { frameIndex: number }): Promise<{ image: VideoFrame }>;
   close(): void;
 }
@@ -31,7 +32,9 @@ export async function decodeImageFrames(bytes: Uint8Array, mimeType: string): Pr
   if (Decoder) {
     const decoder = new Decoder({ data: buffer, type: mimeType || 'image/png' });
     try {
+      // The frame count is final only once all the data is read.
       await decoder.tracks.ready;
+      await decoder.completed;
       const count = decoder.tracks.selectedTrack?.frameCount ?? 1;
       const frames: DecodedFrame[] = [];
       for (let i = 0; i < count; i++) {
