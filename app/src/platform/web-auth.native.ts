@@ -3,6 +3,8 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { WebAuthCancelledError, isCallbackUrl, type WebAuthSession } from './web-auth';
 
+const linkGraceMs = 1000;
+
 export const nativeWebAuth: WebAuthSession = {
   async authenticate(url, callbackScheme) {
     let done = false;
@@ -16,14 +18,18 @@ export const nativeWebAuth: WebAuthSession = {
           void Browser.close().catch(() => undefined);
         }),
         Browser.addListener('browserFinished', () => {
-          if (done) return;
-          done = true;
-          reject(new WebAuthCancelledError());
+          // Leaving the sheet through the callback also finishes it, sometimes before the
+          // app link arrives: give the link a moment before counting it as closed.
+          setTimeout(() => {
+            if (done) return;
+            done = true;
+            reject(new WebAuthCancelledError());
+          }, linkGraceMs);
         }),
       );
     });
     try {
-      await Browser.open({ url, presentationStyle: 'popover' });
+      await Browser.open({ url });
       return await result;
     } finally {
       for (const handle of handles) void handle.then((h) => h.remove());
