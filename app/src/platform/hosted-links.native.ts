@@ -2,11 +2,14 @@
 // of links opened while it runs.
 import { App } from '@capacitor/app';
 import type { AppLinks } from './hosted.ts';
+import { APP_AUTH_SCHEME } from './web-auth.ts';
 
+/** An app link, or null; account-connection callbacks belong to the web-authentication session. */
 function parse(text: string | undefined): URL | null {
   if (!text) return null;
   try {
-    return new URL(text);
+    const url = new URL(text);
+    return url.protocol === APP_AUTH_SCHEME + ':' ? null : url;
   } catch {
     return null;
   }
