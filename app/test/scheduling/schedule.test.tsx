@@ -127,7 +127,8 @@ describe('schedule editor', () => {
     fireEvent.keyDown(wheel('AM/PM'), { key: 'ArrowUp' });
     await closePicker('OK');
     expect(snapshots.at(-1)?.hourStart).toBe(6.5);
-    expect(within(row('Start')).getByText('6:30 AM')).toBeTruthy();
+    // The row redraws after the popup's result arrives, which a busy machine may delay.
+    expect(await within(row('Start')).findByText('6:30 AM')).toBeTruthy();
   });
 
   it('keeps its own copy when the caller redraws it with another record', () => {

@@ -20,10 +20,12 @@ const running = new WeakMap<PluginContext, Running>();
 function runningFor(ctx: PluginContext): Running {
   let r = running.get(ctx);
   if (!r) {
-    // The display proves it holds the written private key by signing its check-in.
-    const displays = new VirtualDisplays((deviceId, privateKey) =>
-      ctx.repos.devices.checkIn(deviceId, Date.now(), signCheckIn(deviceId, privateKey)),
-    );
+    // The display proves it holds the written private key by signing its check-in. One clock
+    // reading serves both the signature and the claim, or a tick between them fails the check.
+    const displays = new VirtualDisplays((deviceId, privateKey) => {
+      const signedAt = Date.now();
+      return ctx.repos.devices.checkIn(deviceId, signedAt, signCheckIn(deviceId, privateKey, signedAt));
+    });
     r = { displays, bridge: new BleBridge(displays) };
     running.set(ctx, r);
   }
