@@ -6,7 +6,8 @@ import { VexlinColors, VexlinTextStyles } from '../themes';
 import { hourParts, toHours } from './hour-format';
 import { TimeWheel } from './time-wheel';
 
-const slideMs = 200;
+/** How long the bottom sheets of the pickers take to slide in and out. */
+export const sheetSlideMs = 200;
 
 export interface TimePickerSheetProps {
   hour: number;
@@ -33,7 +34,7 @@ export function TimePickerSheet({ hour, minute, alwaysUse24HourFormat, onChanged
     if (closing.current) return;
     closing.current = true;
     setShown(false);
-    setTimeout(() => navigator.remove(route, result), slideMs);
+    setTimeout(() => navigator.remove(route, result), sheetSlideMs);
   };
 
   return (
@@ -86,14 +87,15 @@ export async function requestTime(navigator: NavigatorState, hours: number, alwa
   return confirmed === true ? toHours(pending.hour, pending.minute) : -1.0;
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
-const barrierStyle: CSSProperties = {
+// The bottom-sheet layout shared by the time picker and the date/time pickers of the forms.
+export const layerStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
+export const barrierStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   background: 'rgba(0, 0, 0, 0.54)',
-  transition: `opacity ${slideMs}ms`,
+  transition: `opacity ${sheetSlideMs}ms`,
 };
-const sheetStyle: CSSProperties = {
+export const sheetStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
   right: 0,
@@ -102,9 +104,9 @@ const sheetStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   background: VexlinColors.background,
-  transition: `transform ${slideMs}ms ease-out`,
+  transition: `transform ${sheetSlideMs}ms ease-out`,
 };
-const buttonRowStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '4px 8px', flex: 'none' };
+export const buttonRowStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '4px 8px', flex: 'none' };
 const textButtonStyle: CSSProperties = {
   ...VexlinTextStyles.label,
   background: 'none',

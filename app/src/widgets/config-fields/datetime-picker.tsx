@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator, useRoute } from '../../navigation/context';
 import type { NavigatorState } from '../../navigation/navigator-state';
 import { popupRoute } from '../../navigation/route';
+import { barrierStyle, buttonRowStyle, layerStyle, sheetSlideMs, sheetStyle } from '../../scheduling/time-picker';
 import { TimeWheel } from '../../scheduling/time-wheel';
 import { VexlinColors, VexlinTextStyles } from '../../themes';
 import { DateWheel } from './date-wheel';
 
-const slideMs = 200;
 
 export type PickerMode = 'date' | 'time';
 
@@ -35,7 +35,7 @@ function DatetimeSheet({ mode, start, alwaysUse24HourFormat, onChanged }: Dateti
     if (closing.current) return;
     closing.current = true;
     setShown(false);
-    setTimeout(() => navigator.remove(route, confirmed), slideMs);
+    setTimeout(() => navigator.remove(route, confirmed), sheetSlideMs);
   };
   const change = (next: Date) => {
     setChosen(next);
@@ -98,20 +98,6 @@ export async function requestDatetime(
   return confirmed === true ? chosen : undefined;
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
-const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', transition: `opacity ${slideMs}ms` };
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: '33.333%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: VexlinColors.background,
-  transition: `transform ${slideMs}ms ease-out`,
-};
-const buttonRowStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '4px 8px', flex: 'none' };
 const textButtonStyle: CSSProperties = {
   ...VexlinTextStyles.label,
   color: VexlinColors.pink,
