@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { iconTablePlugin } from './scripts/icon-table.ts';
+import { preloadFontsPlugin } from './scripts/preload-fonts.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -15,7 +16,7 @@ export default defineConfig({
   root: appDir,
   envDir: appDir,
   publicDir: 'public',
-  plugins: [react(), iconTablePlugin()],
+  plugins: [react(), iconTablePlugin(), preloadFontsPlugin()],
   resolve: {
     // The package's ES build imports a file it does not ship; its CommonJS build is complete.
     alias: [{ find: /^libsodium-wrappers$/, replacement: sodiumCommonJs }],

@@ -1,53 +1,54 @@
-// Generates the icon name table of the configuration rows from the Font Awesome free icon
-// packages when the app is built: every icon name of the solid, regular and brands styles in
-// lower camel case ("addressBook"), each mapped to one glyph. Where a name exists in several
-// styles, solid wins over regular, regular over brands.
+// Generates the icon name table of the configuration rows from the installed Font Awesome free
+// package when the app is built: every icon name (and alias) of the solid, regular and brands
+// styles in lower camel case ("addressBook"), each mapped to one glyph of the web fonts. Where a
+// name exists in several styles, solid wins over regular, regular over brands; an icon's own name
+// wins over another icon's alias.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 export const iconTableModuleId = 'virtual:config-icon-table';
 const resolvedId = '\0' + iconTableModuleId;
 
-interface IconDefinition {
-  prefix: string;
-  iconName: string;
-  icon: [number, number, unknown, string, string | string[]];
+/** The styles of the free web fonts, in the order in which they win a name. */
+export const iconStyles = ['solid', 'regular', 'brands'] as const;
+export type IconStyle = (typeof iconStyles)[number];
+
+interface IconMetadata {
+  unicode: string;
+  aliases?: { names?: string[] };
+  svgs?: { classic?: Partial<Record<IconStyle, unknown>> };
 }
 
-/** "faAddressBook" (the packages' export names) to "addressBook". */
-export function lowerCamelName(exportName: string): string {
-  const rest = exportName.slice(2);
-  return rest.charAt(0).toLowerCase() + rest.slice(1);
+/** "address-book" (the package's icon names) to "addressBook". */
+export function lowerCamelName(kebabName: string): string {
+  return kebabName.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
-export type Glyph = [prefix: string, width: number, height: number, codePoint: number, path: string];
+/** Index into `iconStyles`, code point. */
+export type Glyph = [style: number, codePoint: number];
 
-export async function buildIconTable(): Promise<{ glyphs: Glyph[]; names: Record<string, number> }> {
-  const packs = [
-    await import('@fortawesome/free-solid-svg-icons'),
-    await import('@fortawesome/free-regular-svg-icons'),
-    await import('@fortawesome/free-brands-svg-icons'),
-  ];
-  const glyphs: Glyph[] = [];
-  const byDefinition = new Map<string, number>();
-  const names: Record<string, number> = {};
-  for (const pack of packs) {
-    for (const [exportName, value] of Object.entries(pack as Record<string, unknown>)) {
-      if (!/^fa[A-Z0-9]/.test(exportName)) continue;
-      const def = value as IconDefinition;
-      if (!def || !Array.isArray(def.icon)) continue;
-      const name = lowerCamelName(exportName);
-      if (name in names) continue;
-      const key = def.prefix + ':' + def.iconName;
-      let index = byDefinition.get(key);
-      if (index === undefined) {
-        const [width, height, , unicode, path] = def.icon;
-        index = glyphs.push([def.prefix, width, height, parseInt(unicode, 16), Array.isArray(path) ? path.join(' ') : path]) - 1;
-        byDefinition.set(key, index);
-      }
-      names[name] = index;
+/** Builds the table from the package's metadata (icon-families.json). */
+export function iconTableFrom(metadata: Record<string, IconMetadata>): Record<string, Glyph> {
+  const names: Record<string, Glyph> = {};
+  const aliases: [string, Glyph][] = [];
+  for (const [style, styleName] of iconStyles.entries()) {
+    for (const [name, icon] of Object.entries(metadata)) {
+      if (!icon.svgs?.classic?.[styleName]) continue;
+      const glyph: Glyph = [style, parseInt(icon.unicode, 16)];
+      const own = lowerCamelName(name);
+      if (!(own in names)) names[own] = glyph;
+      for (const alias of icon.aliases?.names ?? []) aliases.push([lowerCamelName(alias), glyph]);
     }
   }
-  return { glyphs, names };
+  for (const [alias, glyph] of aliases) if (!(alias in names)) names[alias] = glyph;
+  return names;
+}
+
+export async function buildIconTable(): Promise<Record<string, Glyph>> {
+  const require = createRequire(import.meta.url);
+  const file = require.resolve('@fortawesome/fontawesome-free/metadata/icon-families.json');
+  return iconTableFrom(JSON.parse(await readFile(file, 'utf8')) as Record<string, IconMetadata>);
 }
 
 /** Serves the table as the module "virtual:config-icon-table". */
@@ -59,8 +60,8 @@ export function iconTablePlugin(): Plugin {
     },
     async load(id) {
       if (id !== resolvedId) return undefined;
-      const { glyphs, names } = await buildIconTable();
-      return `export const glyphs = ${JSON.stringify(glyphs)};\nexport const names = ${JSON.stringify(names)};\n`;
+      const names = await buildIconTable();
+      return `export const styles = ${JSON.stringify(iconStyles)};\nexport const names = ${JSON.stringify(names)};\n`;
     },
   };
 }

@@ -6,10 +6,11 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
 import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
 import { installBleClient } from './platform/ble-init';
-import { lockPortrait } from './platform/orientation';
+import { portraitLock } from './platform/orientation';
 import { registerPlugins } from './platform/plugins';
 import { systemUi } from './platform/system-ui';
 import { StartupFailure } from './widgets/startup-failure';
+import { startRemoteConfigFetch } from './login/remote-config-fetch';
 
 /** Toolkit (render) errors go to crash reporting as non-fatal. */
 function recordToolkitError(error: unknown, info: ErrorInfo): void {
@@ -21,8 +22,10 @@ function recordToolkitError(error: unknown, info: ErrorInfo): void {
 }
 
 async function preparePlatform(): Promise<void> {
+  // Both platform modules load at once; their steps still run in order.
+  const [ui, lockPortrait] = await Promise.all([systemUi(), portraitLock()]);
   // 2. Light status-bar icons on the dark app.
-  await (await systemUi()).setLightOverlay();
+  await ui.setLightOverlay();
   // 3. Portrait, upright only.
   await lockPortrait();
   // 4. The hosted services, from the build-time options.
@@ -46,6 +49,8 @@ export async function main(): Promise<void> {
   const start = async (): Promise<void> => {
     try {
       await preparePlatform();
+      // The login screen's first step, begun while its code loads and the root draws.
+      startRemoteConfigFetch();
     } catch (error) {
       console.log('start-up failed: ' + String(error));
       root.render(<StartupFailure onRetry={() => void start()} />);

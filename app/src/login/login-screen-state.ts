@@ -11,6 +11,7 @@ import { _dynamicLinkType, pathSegments, queryParameters } from './app-link.ts';
 import { checkBuildNumber } from './build-number.ts';
 import { connectFailedText } from './login-texts.ts';
 import { mapText } from './log-text.ts';
+import { remoteConfigFetch } from './remote-config-fetch.ts';
 
 /** How the login screen leaves itself; the screen's module builds the pages. */
 export interface LoginNavigation {
@@ -26,7 +27,6 @@ export interface LoginNavigation {
 
 export type SetupFailure = 'config' | 'build-number';
 
-export const remoteConfigSettings = { fetchTimeoutMillis: 30_000, minimumFetchIntervalMillis: 5 * 60_000 };
 
 /** Resolves once the authentication service knows whether a user is signed in. */
 function authStateKnown(auth: AuthService): Promise<void> {
@@ -108,12 +108,15 @@ export class LoginScreenState {
   async _setup(): Promise<void> {
     const { remoteConfig, links, auth } = HostedServices.get();
     this._setAuthInProgress(true);
+    // Local reads that need no answer from the network wait beside the fetch, not after it.
+    const signedInKnown = authStateKnown(auth);
+    const packageInfo = readPackageInfo();
+    packageInfo.catch(() => {});
 
     let build: string;
     try {
-      await remoteConfig.setConfigSettings(remoteConfigSettings);
-      await remoteConfig.fetchAndActivate();
-      build = (await readPackageInfo()).buildNumber;
+      await remoteConfigFetch();
+      build = (await packageInfo).buildNumber;
     } catch (error) {
       console.log('fetching remote configuration failed: ' + String(error));
       return this._fail('config');
@@ -128,7 +131,7 @@ export class LoginScreenState {
       return;
     }
 
-    await authStateKnown(auth);
+    await signedInKnown;
     activeLinkSubscription?.();
     activeLinkSubscription = links.onLink((link) => void this._onLink(link));
 

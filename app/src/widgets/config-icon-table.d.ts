@@ -1,7 +1,7 @@
-// Built from the Font Awesome free packages by app/scripts/icon-table.ts.
+// Built from the installed Font Awesome free package by app/scripts/icon-table.ts.
 declare module 'virtual:config-icon-table' {
-  /** prefix ("fas", "far", "fab"), width, height, code point, SVG path. */
-  export const glyphs: [string, number, number, number, string][];
-  /** Lower-camel-case icon name to index into `glyphs`. */
-  export const names: Record<string, number>;
+  /** The web-font styles that the table's style indexes name: "solid", "regular", "brands". */
+  export const styles: readonly string[];
+  /** Lower-camel-case icon name to [style index, code point]. */
+  export const names: Record<string, [number, number]>;
 }

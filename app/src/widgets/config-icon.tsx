@@ -1,49 +1,56 @@
-import { glyphs, names } from 'virtual:config-icon-table';
+import { names, styles } from 'virtual:config-icon-table';
 import type { CSSProperties } from 'react';
+import './config-icon.css';
+
+export type IconStyle = 'solid' | 'regular' | 'brands';
 
 export interface IconGlyph {
   /** "fas" (solid), "far" (regular) or "fab" (brands). */
   readonly prefix: string;
+  readonly style: IconStyle;
   readonly codePoint: number;
-  readonly width: number;
-  readonly height: number;
-  readonly path: string;
+  /** The web font that draws the glyph. */
+  readonly fontFamily: string;
 }
 
-const made = new Map<number, IconGlyph>();
+const prefixes: Record<IconStyle, string> = { solid: 'fas', regular: 'far', brands: 'fab' };
+const families: Record<IconStyle, string> = {
+  solid: "'Vexlin Icons Solid'",
+  regular: "'Vexlin Icons Regular'",
+  brands: "'Vexlin Icons Brands'",
+};
 
-function glyphAt(index: number): IconGlyph {
-  let glyph = made.get(index);
+const made = new Map<string, IconGlyph>();
+
+function glyphOf(name: string): IconGlyph {
+  let glyph = made.get(name);
   if (!glyph) {
-    const [prefix, width, height, codePoint, path] = glyphs[index];
-    made.set(index, (glyph = { prefix, width, height, codePoint, path }));
+    const [styleIndex, codePoint] = names[name];
+    const style = styles[styleIndex] as IconStyle;
+    made.set(name, (glyph = { prefix: prefixes[style], style, codePoint, fontFamily: families[style] }));
   }
   return glyph;
 }
 
-const gearIndex = names['gear'];
-
 export const ConfigIcon = {
   /** The glyph of a lower-camel-case Font Awesome name; unknown names (any other case too) give the solid gear. */
   byName(name: string): IconGlyph {
-    const index = Object.prototype.hasOwnProperty.call(names, name) ? names[name] : gearIndex;
-    return glyphAt(index);
+    return glyphOf(Object.prototype.hasOwnProperty.call(names, name) ? name : 'gear');
   },
 };
 
-/** Draws a glyph in white at `size` pixels high, or keeps its space empty when `glyph` is none. */
+/** Draws a glyph in white in a box `size` pixels square, or keeps its space empty when `glyph` is none. */
 export function GlyphView({ glyph, size = 20, style }: { glyph: IconGlyph | null; size?: number; style?: CSSProperties }) {
-  if (!glyph) return <span aria-hidden style={{ display: 'inline-block', width: size, height: size, flex: 'none', ...style }} />;
+  const box: CSSProperties = { width: size, height: size, flex: 'none', ...style };
+  if (!glyph) return <span aria-hidden style={{ display: 'inline-block', ...box }} />;
   return (
-    <svg
+    <i
       aria-hidden
+      className="vx-glyph"
       data-icon={glyph.prefix + '-' + glyph.codePoint.toString(16)}
-      viewBox={`0 0 ${glyph.width} ${glyph.height}`}
-      width={size}
-      height={size}
-      style={{ flex: 'none', display: 'block', ...style }}
+      style={{ fontFamily: glyph.fontFamily, fontSize: size * 0.9, lineHeight: 1, ...box }}
     >
-      <path d={glyph.path} fill="#ffffff" />
-    </svg>
+      {String.fromCodePoint(glyph.codePoint)}
+    </i>
   );
 }

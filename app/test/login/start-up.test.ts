@@ -15,15 +15,18 @@ import { installPackageInfo, resetPackageInfo } from '../../src/platform/package
 import { LocalCloudRemoteConfig } from '../../src/platform/remote-config-local.ts';
 import { SnackBarMessenger } from '../../src/widgets/vexlin-snack-bar.tsx';
 import { connectFailedText } from '../../src/login/login-texts.ts';
+import { startRemoteConfigFetch } from '../../src/login/remote-config-fetch.ts';
 
 let values: Record<string, string> = {};
 let configUp = true;
+let configRequests = 0;
 let server: Server;
 let configUrl: string;
 let firebase: FirebaseApp;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url === '/dev/remote-config') configRequests++;
     if (!configUp || req.url !== '/dev/remote-config') {
       res.writeHead(503).end();
       return;
@@ -52,7 +55,7 @@ interface Run {
   subscriptions: () => number;
 }
 
-async function startUp(build: string, initialLink = ''): Promise<Run> {
+async function startUp(build: string, initialLink = '', { fetchAhead = false } = {}): Promise<Run> {
   installPackageInfo(async () => ({ appName: 'Vexlin', buildNumber: build, version: '1.0.0', packageName: 'com.vexlin.app' }));
   const links = new WebAppLinks(initialLink);
   let subscribed = 0;
@@ -77,6 +80,8 @@ async function startUp(build: string, initialLink = ''): Promise<Run> {
     toUpgrade: () => visits.push('/upgrade'),
     toAppOnDevice: (device, app) => visits.push(`/device/${device.id}/app/${app.id}`),
   };
+  // The process entry starts the fetch before the first screen exists.
+  if (fetchAhead) startRemoteConfigFetch();
   const state = new LoginScreenState(navigation);
   await state.start();
   return { state, visits, subscriptions: () => subscribed };
@@ -121,6 +126,27 @@ describe('start-up', () => {
       await run.state.retry();
       expect(run.state.setupFailure).toBeNull();
       expect(run.state._authInProgress).toBe(false);
+    } finally {
+      configUp = true;
+    }
+  });
+
+  it('takes over the fetch the entry started ahead; a retry after its failure fetches anew', async () => {
+    values = { min_required_version: '1' };
+    configRequests = 0;
+    const run = await startUp('4', '', { fetchAhead: true });
+    expect(configRequests).toBe(1);
+    expect(run.state._authInProgress).toBe(false);
+
+    configUp = false;
+    try {
+      const failed = await startUp('4', '', { fetchAhead: true });
+      expect(configRequests).toBe(2);
+      expect(failed.state.setupFailure).toBe('config');
+      configUp = true;
+      await failed.state.retry();
+      expect(configRequests).toBe(3);
+      expect(failed.state.setupFailure).toBeNull();
     } finally {
       configUp = true;
     }

@@ -13,11 +13,19 @@ describe('ConfigIcon.byName', () => {
     ['github', 'fab', 0xf09b],
     // Names in both solid and brands are solid.
     ['fontAwesome', 'fas', 0xf2b4],
+    // An alias of another icon.
+    ['cog', 'fas', 0xf013],
   ])('finds %s', (name, prefix, codePoint) => {
     const glyph = ConfigIcon.byName(name);
     expect(glyph.prefix).toBe(prefix);
     expect(glyph.codePoint).toBe(codePoint);
-    expect(glyph.path.length).toBeGreaterThan(20);
+  });
+
+  it('draws the glyph as the character of its web font', () => {
+    const { container } = render(<ConfigField icon="github" name="Repo" trailing={<span />} />);
+    const glyph = container.querySelector('[data-icon]') as HTMLElement;
+    expect(glyph.textContent).toBe(String.fromCodePoint(0xf09b));
+    expect(glyph.style.fontFamily).toContain('Vexlin Icons Brands');
   });
 
   it.each(['AddressBook', 'address-book', 'addressbook', 'noSuchIcon', '', 'constructor', '__proto__'])('gives the solid gear for %j', (name) => {
@@ -67,8 +75,8 @@ describe('configuration rows', () => {
         <ConfigField name="Without" trailing={<span />} />
       </>,
     );
-    const [withIcon, withoutIcon] = Array.from(container.querySelectorAll('svg, span[aria-hidden]')) as HTMLElement[];
-    expect(withIcon.getAttribute('width')).toBe('20');
+    const [withIcon, withoutIcon] = Array.from(container.querySelectorAll('[aria-hidden]')) as HTMLElement[];
+    expect(withIcon.style.width).toBe('20px');
     expect(withoutIcon.style.width).toBe('20px');
   });
 
@@ -77,6 +85,6 @@ describe('configuration rows', () => {
     const { container } = render(<ScheduleConfigField title="Days" trailing={<span>Mon, Tue</span>} onTap={onTap} />);
     fireEvent.click(screen.getByText('Mon, Tue'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('[data-icon]')).toBeNull();
   });
 });
