@@ -7,7 +7,8 @@ const reactImports = {
   message: 'Logic layers stay free of views: no React, MUI or view libraries here.',
 };
 const protoImports = {
-  group: ['@vexlin/proto', '@vexlin/proto/*'],
+  // Every module of the package but its gzip layer of the Node channel, which is not protocol code.
+  regex: '^@vexlin/proto(?!/gzip$)(/.*)?$',
   message: 'Protocol messages are handled by backend/ and the record conversions in model/ only.',
 };
 const platformImports = {

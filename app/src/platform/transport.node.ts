@@ -4,7 +4,7 @@ import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShap
 import { Code, ConnectError, type ContextValues, type Interceptor, type Transport } from '@connectrpc/connect';
 import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 import { ReconnectBackoff } from './transport-backoff.ts';
-import { gzipCompression } from './transport-gzip.node.ts';
+import { gzipCompression } from '@vexlin/proto/gzip';
 import { channelBaseUrl, channelSettings } from './transport-settings.ts';
 import type { ChannelOptions } from './transport.ts';
 

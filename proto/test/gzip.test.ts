@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { describe, expect, it } from 'vitest';
-import { gzipCompression, SYNC_GZIP_MAX_BYTES } from '../../src/platform/transport-gzip.node.ts';
+import { gzipCompression, SYNC_GZIP_MAX_BYTES } from '../gzip.ts';
 
 // Both sides of the size at which the channel stops compressing in place.
 const sizes = [0, 100, SYNC_GZIP_MAX_BYTES, SYNC_GZIP_MAX_BYTES + 1, 4 * SYNC_GZIP_MAX_BYTES];
 
-describe('gzip of the Node channel', () => {
+describe('gzip of gRPC messages in Node', () => {
   it.each(sizes)('writes standard gzip and reads it back (%i bytes)', async (size) => {
     const message = randomBytes(size);
     const compressed = await gzipCompression.compress(message);

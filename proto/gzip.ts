@@ -1,6 +1,7 @@
-// gzip for the messages of the Node channel. Node's asynchronous zlib sends every message
-// through the thread pool, which costs far more than compressing a message of a few hundred
-// bytes; small messages are therefore done in place, large ones still off the event loop.
+// gzip for gRPC messages in Node, one copy for both ends: the app's Node channel and the local
+// cloud. Node's asynchronous zlib hands every message to the thread pool and builds a stream
+// around it, which costs far more than compressing a message of a few hundred bytes; small
+// messages are therefore done in place, large ones still off the loop.
 import { promisify } from 'node:util';
 import { gunzip, gunzipSync, gzip, gzipSync } from 'node:zlib';
 import { Code, ConnectError } from '@connectrpc/connect';
@@ -29,10 +30,13 @@ function zlibError(error: unknown, readMaxBytes: number): ConnectError {
 
 const asBytes = (b: Buffer): Uint8Array<ArrayBuffer> => (b.buffer instanceof ArrayBuffer ? (b as Uint8Array<ArrayBuffer>) : new Uint8Array(b));
 
+/** Large replies are mostly images that hardly shrink: the fastest level costs a fraction of the default. */
+const LARGE_MESSAGE_LEVEL = 1;
+
 export const gzipCompression: Compression = {
   name: 'gzip',
   async compress(bytes) {
-    return asBytes(bytes.byteLength <= SYNC_GZIP_MAX_BYTES ? gzipSync(bytes) : await gzipAsync(bytes));
+    return asBytes(bytes.byteLength <= SYNC_GZIP_MAX_BYTES ? gzipSync(bytes) : await gzipAsync(bytes, { level: LARGE_MESSAGE_LEVEL }));
   },
   async decompress(bytes, readMaxBytes) {
     if (bytes.byteLength === 0) return new Uint8Array(0);
