@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { iconTablePlugin } from './scripts/icon-table.ts';
 import { preloadFontsPlugin } from './scripts/preload-fonts.ts';
+import { viteCloudProxy } from './scripts/cloud-proxy.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -21,7 +22,8 @@ export default defineConfig({
     // The package's ES build imports a file it does not ship; its CommonJS build is complete.
     alias: [{ find: /^libsodium-wrappers$/, replacement: sodiumCommonJs }],
   },
-  server: { host: '127.0.0.1', strictPort: false },
+  // The dev server forwards the cloud's service and preview paths: one origin, no CORS preflights.
+  server: { host: '127.0.0.1', strictPort: false, proxy: process.env.VITE_VEXLIN_LOCAL_CLOUD ? viteCloudProxy(process.env.VITE_VEXLIN_LOCAL_CLOUD) : undefined },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',

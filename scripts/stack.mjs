@@ -78,7 +78,7 @@ export async function startStack(options = {}) {
     const cloud = run(
       'cloud',
       process.execPath,
-      ['--import', 'tsx', join(root, 'devcloud/src/cli.ts'), 'serve', '--port', String(cloudPort), '--db', options.dbPath ?? join(root, '.devcloud/devcloud.sqlite'), '--auth-emulator', emulator.host, ...(appUrl ? ['--app-origin', appUrl] : [])],
+      ['--import', 'tsx', join(root, 'devcloud/src/cli.ts'), 'serve', '--port', String(cloudPort), '--db', options.dbPath ?? join(root, '.devcloud/devcloud.sqlite'), '--auth-emulator', emulator.host, ...(appUrl ? ['--app-origin', appUrl, '--api-origin', appUrl] : [])],
       { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, log },
     );
     children.push(cloud);

@@ -33,7 +33,12 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
   }
 }
 
-export async function startAppStack(): Promise<AppStack> {
+export interface AppStackOptions {
+  /** Every HTTP request that reaches the app's server or the local cloud, preflights included. */
+  onRequest?: (server: 'app' | 'cloud', method: string, path: string) => void;
+}
+
+export async function startAppStack(options: AppStackOptions = {}): Promise<AppStack> {
   const stops: (() => Promise<unknown>)[] = [];
   const stop = async () => {
     for (const s of stops.reverse()) await s().catch((e) => console.error('stopping the app stack: ' + String(e)));
@@ -48,13 +53,15 @@ export async function startAppStack(): Promise<AppStack> {
     // The app's port comes first so that the cloud's links (mailbox, remote config) point at it.
     const appPort = await freePort();
     const { startDevCloud } = await import('../../devcloud/src/server.ts');
-    const cloud = await startDevCloud({ port: 0, dbPath: ':memory:', authEmulatorHost, appOrigin: `http://127.0.0.1:${appPort}` });
+    // The app's server forwards the services and previews, so the app calls its own origin.
+    const appOrigin = `http://127.0.0.1:${appPort}`;
+    const cloud = await startDevCloud({ port: 0, dbPath: ':memory:', authEmulatorHost, appOrigin, apiOrigin: appOrigin, onRequest: (method, path) => options.onRequest?.('cloud', method, path) });
     stops.push(() => cloud.close());
 
     const outDir = await mkdtemp(join(tmpdir(), 'vexlin-app-'));
     stops.push(() => rm(outDir, { recursive: true, force: true }));
     await buildApp(outDir, { VITE_VEXLIN_LOCAL_CLOUD: cloud.url, VITE_AUTH_EMULATOR: `http://${authEmulatorHost}` });
-    const app = await serveStatic(outDir, appPort);
+    const app = await serveStatic(outDir, appPort, { cloudUrl: cloud.url, onRequest: (method, path) => options.onRequest?.('app', method, path) });
     stops.push(() => app.close());
     return { appUrl: app.url, cloudUrl: cloud.url, authEmulatorHost, outDir, stop };
   } catch (error) {

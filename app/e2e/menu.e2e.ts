@@ -43,7 +43,8 @@ describe('device list menu', () => {
     // No override yet: only "SAVE".
     expect(await dialog().getByRole('button').allTextContents()).toEqual(['SAVE']);
 
-    const port = new URL(inject('cloudUrl')).port;
+    // The app reaches the cloud through its own origin ("api_host" and "api_port" name it).
+    const port = new URL(inject('appUrl')).port;
     logs.length = 0;
     await dialog().locator('input').fill('localhost');
     await app.screenshot('menu-server-dialog');
@@ -63,8 +64,8 @@ describe('device list menu', () => {
     // A tap outside the dialog.
     await app.page.mouse.click(10, 10);
     await dialog().waitFor({ state: 'detached' });
-    const cloudHost = new URL(inject('cloudUrl')).host;
-    await expect.poll(() => logs.includes(`Connecting to ${cloudHost}`)).toBe(true);
+    const apiHost = new URL(inject('appUrl')).host;
+    await expect.poll(() => logs.includes(`Connecting to ${apiHost}`)).toBe(true);
     expect((await logoLook()).overridden).toBe('false');
     expect((await logoLook()).transform).toBe('none');
 
@@ -83,7 +84,7 @@ describe('device list menu', () => {
     logs.length = 0;
     await dialog().getByRole('button', { name: 'SAVE' }).click();
     await dialog().waitFor({ state: 'detached' });
-    await expect.poll(() => logs.includes(`Connecting to ${new URL(inject('cloudUrl')).host}`)).toBe(true);
+    await expect.poll(() => logs.includes(`Connecting to ${new URL(inject('appUrl')).host}`)).toBe(true);
     expect((await logoLook()).overridden).toBe('false');
   });
 

@@ -1,6 +1,8 @@
 // A small static server for the built app: files from one folder, index.html for any other
-// path (the app reads its link from the page URL), loopback only.
+// path (the app reads its link from the page URL), loopback only. Given the local cloud's URL it
+// also forwards the cloud's service and preview paths there, so the app calls its own origin.
 import { createServer, type Server } from 'node:http';
+import { cloudPathPattern, forwardToCloud } from '../scripts/cloud-proxy.ts';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -24,10 +26,21 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export interface StaticServerOptions {
+  /** Forward the cloud's paths to this local cloud. */
+  cloudUrl?: string;
+  /** Every request as it arrives, CORS preflights included. */
+  onRequest?: (method: string, path: string) => void;
+}
+
+export async function serveStatic(root: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = normalize(root + sep);
+  const forward = options.cloudUrl ? forwardToCloud(options.cloudUrl) : null;
   const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    options.onRequest?.(req.method ?? 'GET', pathname);
+    if (forward && cloudPathPattern.test(pathname)) return forward(req, res);
+    const path = decodeURIComponent(pathname);
     const file = normalize(join(base, path));
     // Never answer outside the folder.
     const target = file.startsWith(base) && (await stat(file).catch(() => null))?.isFile() ? file : join(base, 'index.html');

@@ -23,13 +23,14 @@ export function parseArgs(argv: string[]): { command: string; options: CliOption
 
 const serve: CliCommand = {
   name: 'serve',
-  usage: 'serve [--port 8787] [--db .devcloud/devcloud.sqlite] [--auth-emulator 127.0.0.1:9099] [--app-origin URL]',
+  usage: 'serve [--port 8787] [--db .devcloud/devcloud.sqlite] [--auth-emulator 127.0.0.1:9099] [--app-origin URL] [--api-origin URL]',
   async run({ flags }) {
     const cloud = await startDevCloud({
       port: flags.port !== undefined ? Number(flags.port) : 8787,
       dbPath: flags.db ?? '.devcloud/devcloud.sqlite',
       authEmulatorHost: flags['auth-emulator'] ?? process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
       appOrigin: flags['app-origin'] ?? process.env.VEXLIN_APP_ORIGIN,
+      apiOrigin: flags['api-origin'],
       announce: true,
     });
     const stop = () => {

@@ -30,6 +30,11 @@ export interface DevCloudConfig {
   authEmulatorHost?: string;
   /** Origin of the app's web build, e.g. "http://127.0.0.1:5173". */
   appOrigin: string;
+  /**
+   * Where the app reaches the services and previews, when not here: the app's own origin when
+   * its server forwards the cloud's paths, so that a browser sends no CORS preflights.
+   */
+  apiOrigin?: string;
 }
 
 export interface PluginContext {

@@ -51,7 +51,11 @@ export interface DevCloudOptions {
   authEmulatorHost?: string;
   /** Origin of the app's web build (remote-config links point there). */
   appOrigin?: string;
+  /** Origin that remote configuration names as "api_host" and "api_port" (default: this server). */
+  apiOrigin?: string;
   onCall?: (call: ObservedCall) => void;
+  /** Every HTTP request as it arrives, CORS preflights included (benchmarks count them). */
+  onRequest?: (method: string, path: string) => void;
   /** Defaults to the plugins listed in plugins.ts. */
   plugins?: DevCloudPlugin[];
   /** Print the start-up notice. */
@@ -120,6 +124,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     projectId,
     authEmulatorHost: options.authEmulatorHost,
     appOrigin: options.appOrigin ?? 'http://127.0.0.1:5173',
+    apiOrigin: options.apiOrigin,
   };
   const verify = (token: string | undefined) => verifyIdToken(token, projectId);
   const ctx: PluginContext = {
@@ -180,6 +185,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     const req = rawReq as HttpRequest;
     const res = rawRes as HttpResponse;
     const url = new URL(req.url ?? '/', 'http://localhost');
+    options.onRequest?.(req.method ?? 'GET', url.pathname);
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
     const isRpcPath = /^\/vexlin\.(DeviceManager|AppStore)\//.test(url.pathname);
     if (req.method === 'OPTIONS') {

@@ -17,7 +17,8 @@ export class LocalCloudAnalytics implements AnalyticsService {
     try {
       const response = await fetch(new URL('/dev/analytics', this.cloudUrl), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // A plain-text body keeps the request simple: a page on another origin sends it without a preflight.
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
         body: JSON.stringify({ name, params, userId: this.userId }),
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
