@@ -18,6 +18,9 @@ import { FirebaseRemoteConfigService } from './remote-config-firebase.ts';
 import { installSecureStore } from './secure-store.ts';
 import { NativeSecureStore } from './secure-store.native.ts';
 import { WebSecureStore } from './secure-store.web.ts';
+import { installChannelFactory } from './transport.ts';
+import { createBridgeChannel } from './transport-bridge.ts';
+import { createNativeChannel } from './transport.native.ts';
 
 export interface LocalCloud {
   /** The local cloud's base URL, e.g. "http://127.0.0.1:8787". */
@@ -47,6 +50,11 @@ function localGoogleChooser(local: LocalCloud): string | undefined {
 let firebaseApp: FirebaseApp | null = null;
 
 function installPlatformAdapters(): void {
+  // A phone-mode build (VITE_GRPC_BRIDGE) speaks the phone's gRPC wire through the exchange
+  // plug-in's loopback stand-in; a browser build keeps gRPC-web.
+  const bridge = buildVariable('VITE_GRPC_BRIDGE');
+  if (Capacitor.isNativePlatform()) installChannelFactory(createNativeChannel);
+  else if (bridge) installChannelFactory(createBridgeChannel(bridge));
   if (Capacitor.isNativePlatform()) {
     installSecureStore(() => new NativeSecureStore());
     installPackageInfo(readNativePackageInfo);

@@ -1,5 +1,6 @@
 // Reconnect back-off of a channel: after a failed connection attempt the channel waits
 // before dialling again, and calls made meanwhile fail at once with UNAVAILABLE.
+import { Code, ConnectError } from '@connectrpc/connect';
 import { channelSettings } from './transport-settings.ts';
 
 export interface BackoffPolicy {
@@ -53,4 +54,12 @@ export class ReconnectBackoff {
     this._retryAt = 0;
     this._lastError = undefined;
   }
+}
+
+/** A call made while the channel waits to dial again fails at once with UNAVAILABLE. */
+export function failIfBackingOff(backoff: ReconnectBackoff): void {
+  const blocker = backoff.blockedBy();
+  if (blocker === undefined) return;
+  const seconds = (backoff.remainingMs() / 1000).toFixed(1);
+  throw new ConnectError(`connection failed; next attempt in ${seconds} s: ${ConnectError.from(blocker).rawMessage}`, Code.Unavailable, undefined, undefined, blocker);
 }

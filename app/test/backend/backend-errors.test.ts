@@ -170,6 +170,8 @@ describe('failures', () => {
         (error: unknown) => error,
       );
       void call.then((value) => (settled = value));
+      // The call has reached the host before the clock runs on.
+      await expect.poll(() => sockets.length).toBe(1);
       await vi.advanceTimersByTimeAsync(29_000);
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1_500);

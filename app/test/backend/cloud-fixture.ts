@@ -9,7 +9,9 @@ import { installNodePlatform } from '../../src/platform/hosted-node.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
 import { resetOsInfo } from '../../src/platform/os-info.ts';
 import { resetSecureStore } from '../../src/platform/secure-store.ts';
-import { resetChannelFactory } from '../../src/platform/transport.ts';
+import { createBridgeChannel } from '../../src/platform/transport-bridge.ts';
+import { installChannelFactory, resetChannelFactory } from '../../src/platform/transport.ts';
+import { startGrpcBridge } from '../../../scripts/grpc-bridge.mjs';
 import { Backend } from '../../src/backend/backend.ts';
 import { Storage } from '../../src/storage.ts';
 
@@ -46,6 +48,10 @@ export async function startCloudFixture(): Promise<CloudFixture> {
   const emulator = authEmulatorHost();
   const cloud = await startDevCloud({ port: 0, onCall: (call) => calls.push(call), authEmulatorHost: emulator });
   installNodePlatform();
+  // VEXLIN_CHANNEL=exchange: the calls go the phone's way, through the exchange plug-in's
+  // TypeScript side and its loopback stand-in, instead of the Node channel.
+  const bridge = process.env.VEXLIN_CHANNEL === 'exchange' ? await startGrpcBridge() : undefined;
+  if (bridge) installChannelFactory(createBridgeChannel(bridge.url));
   initializeHostedServices(demoFirebaseOptions, { cloudUrl: cloud.url, authEmulatorUrl: `http://${emulator}` });
   await HostedServices.get().remoteConfig.fetchAndActivate();
   Storage.reset();
@@ -61,6 +67,7 @@ export async function startCloudFixture(): Promise<CloudFixture> {
       resetChannelFactory();
       resetOsInfo();
       resetSecureStore();
+      await bridge?.close();
       await cloud.close();
     },
   };
