@@ -18,6 +18,7 @@ import { deviceManagerService } from './services/device-manager.ts';
 import { appStoreService } from './services/app-store.ts';
 import { callerKey } from './services/caller.ts';
 import { createDualListener } from './http/dual-listener.ts';
+import { CallLog } from './http/call-log.ts';
 import { gzipCompression } from './http/gzip.ts';
 import { sendError, sendJson } from './http/respond.ts';
 import { seedStore } from './seed/index.ts';
@@ -179,7 +180,17 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     fallback: (_req, res) => sendJson(res as HttpResponse, 404, { error: 'not found' }),
   });
 
-  const routes: Route[] = plugins.flatMap((p) => p.routes?.(ctx) ?? []);
+  const callLog = new CallLog();
+  const routes: Route[] = [
+    // What clients put on the wire, newest last (?since=<seq> for the calls after one).
+    {
+      method: 'GET',
+      path: '/dev/calls',
+      cors: false,
+      handle: (_req, res, _match, url) => sendJson(res, 200, callLog.list(Number(url.searchParams.get('since')) || 0)),
+    },
+    ...plugins.flatMap((p) => p.routes?.(ctx) ?? []),
+  ];
 
   const handle = (rawReq: IncomingMessage | Http2ServerRequest, rawRes: ServerResponse | Http2ServerResponse) => {
     const req = rawReq as HttpRequest;
@@ -206,6 +217,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       res.setHeader('access-control-expose-headers', CORS_EXPOSE_HEADERS);
     }
     if (!route.route) {
+      if (isRpcPath) callLog.watch(rawReq, rawRes, connectionOf(rawReq));
       rpc(rawReq, rawRes);
       return;
     }
