@@ -3,7 +3,7 @@
 import { release } from 'node:os';
 import { create } from '@bufbuild/protobuf';
 import { AlarmSchema, Device_AppDelay } from '@vexlin/proto/device_manager';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Backend } from '../../src/backend/backend.ts';
 import { HostedServices } from '../../src/platform/hosted.ts';
 import { PARTNER_SERIAL_PREFIX } from '../../../devcloud/src/seed/index.ts';
@@ -16,6 +16,13 @@ beforeAll(async () => {
   fx = await startCloudFixture();
   await signInVerifiedUser();
   await Backend.instance.connect();
+});
+
+// Every case runs as a new user with only the data its `given` step makes, so no case depends on
+// another's leftovers or on the order the cases run in.
+beforeEach(async () => {
+  await signInVerifiedUser();
+  Object.assign(state, { uid: HostedServices.get().auth.currentUser()!.uid, deviceID: '', serial: '', installationID: '', secondID: '' });
 });
 
 afterAll(async () => {
@@ -34,14 +41,34 @@ const bytesText = (bytes: Uint8Array | undefined) => new TextDecoder().decode(by
 interface Case {
   name: string;
   path: string;
+  /** Makes what the call needs directly in the cloud's store (no call on the wire). */
+  given?: () => void;
   run: () => Promise<unknown>;
   /** The request as the server decoded it (zero values absent). */
   request: () => unknown;
   check?: (result: unknown) => void;
 }
 
-// Filled in as the cases run: each builds on what the earlier ones created.
-const state = { deviceID: '', serial: `${PARTNER_SERIAL_PREFIX}${Date.now()}`, appID: '', installationID: '', secondID: '' };
+// What the running case's `given` step made, for its call and its checks.
+const state = { uid: '', deviceID: '', serial: '', installationID: '', secondID: '' };
+const APP_ID = 'transit';
+let serials = 0;
+
+/** A listed display of the current user named "Kitchen"; a partner's serial when asked. */
+function aDisplay(partner = false) {
+  const serial = `${partner ? PARTNER_SERIAL_PREFIX : 'VX-TEST'}${Date.now()}${serials++}`;
+  const partnerOf = fx.cloud.ctx.repos.apps.partnerForSerial(serial);
+  const device = fx.cloud.ctx.repos.devices.add(state.uid, { displayName: 'Kitchen', serial, organizationID: partnerOf?.organizationID ?? '' });
+  Object.assign(state, { deviceID: device.deviceID, serial });
+}
+
+/** A display with one installation of the transit app, or two when `second` (then a scroll-text). */
+function aDisplayWithApps(second = false) {
+  aDisplay();
+  const { installations } = fx.cloud.ctx.repos;
+  state.installationID = installations.install(state.deviceID, { appID: APP_ID, values: { walkTime: '10' }, valueTypes: { walkTime: 'dropdown' } });
+  if (second) state.secondID = installations.install(state.deviceID, { appID: 'scroll-text', values: { text: 'hi' }, valueTypes: { text: 'text' } });
+}
 
 const cases: Case[] = [
   {
@@ -56,7 +83,7 @@ const cases: Case[] = [
         location: 'Alexanderplatz, Berlin',
         longitude: 13.41,
         placeID: 'place-berlin',
-        serial: state.serial,
+        serial: 'VX-PROVISION-1',
         timezone: 'Europe/Berlin',
       }),
     request: () => ({
@@ -68,7 +95,7 @@ const cases: Case[] = [
         location: 'Alexanderplatz, Berlin',
         longitude: 13.41,
         placeID: 'place-berlin',
-        serial: state.serial,
+        serial: 'VX-PROVISION-1',
         timezone: 'Europe/Berlin',
       },
     }),
@@ -86,6 +113,7 @@ const cases: Case[] = [
   },
   {
     name: 'getDevices',
+    given: () => aDisplay(),
     path: '/vexlin.DeviceManager/ListDevices',
     run: () => Backend.instance.getDevices(),
     request: () => ({}),
@@ -96,6 +124,7 @@ const cases: Case[] = [
   },
   {
     name: 'configureDevice (no app delay given: NORMAL)',
+    given: () => aDisplay(),
     path: '/vexlin.DeviceManager/ConfigureDevice',
     run: () =>
       Backend.instance.configureDevice({
@@ -142,6 +171,7 @@ const cases: Case[] = [
   },
   {
     name: 'configureDevice (app delay FASTEST)',
+    given: () => aDisplay(),
     path: '/vexlin.DeviceManager/ConfigureDevice',
     run: () =>
       Backend.instance.configureDevice({
@@ -168,6 +198,7 @@ const cases: Case[] = [
   },
   {
     name: 'getDeviceAPIKey (never regenerates)',
+    given: () => aDisplay(),
     path: '/vexlin.DeviceManager/GetAPIKey',
     run: () => Backend.instance.getDeviceAPIKey(state.deviceID),
     request: () => ({ deviceID: state.deviceID }),
@@ -180,19 +211,20 @@ const cases: Case[] = [
     request: () => ({}),
     check: (apps) => {
       const list = apps as { appID: string }[];
-      state.appID = 'transit';
       expect(list.map((a) => a.appID)).toContain('clock');
-      expect(list.map((a) => a.appID)).toContain(state.appID);
+      expect(list.map((a) => a.appID)).toContain(APP_ID);
     },
   },
   {
     name: 'searchApps("", deviceID) differs from getApps by the device id',
+    given: () => aDisplay(),
     path: '/vexlin.AppStore/SearchApps',
     run: () => Backend.instance.searchApps('', state.deviceID),
     request: () => ({ deviceID: state.deviceID }),
   },
   {
     name: 'searchApps(query, deviceID)',
+    given: () => aDisplay(),
     path: '/vexlin.AppStore/SearchApps',
     run: () => Backend.instance.searchApps('departures', state.deviceID),
     request: () => ({ query: 'departures', deviceID: state.deviceID }),
@@ -211,11 +243,12 @@ const cases: Case[] = [
   },
   {
     name: 'installApp (maps from a Map, no hours: 0 and 0)',
+    given: () => aDisplay(),
     path: '/vexlin.AppStore/InstallApp',
     run: () =>
       Backend.instance.installApp(
         state.deviceID,
-        state.appID,
+        APP_ID,
         new Map([
           ['walkTime', '10'],
           ['', 'empty key'],
@@ -228,45 +261,49 @@ const cases: Case[] = [
         0,
       ),
     request: () => ({
-      appID: state.appID,
+      appID: APP_ID,
       deviceID: state.deviceID,
       values: { walkTime: '10', '': 'empty key', stop: '' },
       valueTypes: { walkTime: 'dropdown' },
       schedule: { active: true, days: [1, 2, 3, 4, 5] },
     }),
     check: (id) => {
-      state.installationID = id as string;
-      expect(state.installationID).not.toBe('');
+      const stored = fx.cloud.ctx.repos.installations.get(state.deviceID, id as string);
+      expect(stored?.values).toEqual({ walkTime: '10', '': 'empty key', stop: '' });
     },
   },
   {
     name: 'installApp (maps from a plain object, with hours)',
+    given: () => aDisplay(),
     path: '/vexlin.AppStore/InstallApp',
-    run: () => Backend.instance.installApp(state.deviceID, 'comms', { message: 'hi' }, { message: 'text' }, false, [], 7.5, 18.25),
+    run: () => Backend.instance.installApp(state.deviceID, 'scroll-text', { text: 'hi' }, { text: 'text' }, false, [], 7.5, 18.25),
     request: () => ({
-      appID: 'comms',
+      appID: 'scroll-text',
       deviceID: state.deviceID,
-      values: { message: 'hi' },
-      valueTypes: { message: 'text' },
+      values: { text: 'hi' },
+      valueTypes: { text: 'text' },
       schedule: { hourStart: 7.5, hourEnd: 18.25 },
     }),
     check: (id) => {
-      state.secondID = id as string;
+      const stored = fx.cloud.ctx.repos.installations.get(state.deviceID, id as string);
+      expect(stored?.values).toEqual({ text: 'hi' });
     },
   },
   {
     name: 'getInstalledApps (rotation order)',
+    given: () => aDisplayWithApps(true),
     path: '/vexlin.AppStore/ListInstalledApps',
     run: () => Backend.instance.getInstalledApps(state.deviceID),
     request: () => ({ deviceID: state.deviceID }),
     check: (list) => {
       const installations = list as { installationID: string; values: Record<string, string> }[];
       expect(installations.map((i) => i.installationID)).toEqual([state.installationID, state.secondID]);
-      expect(installations[0].values).toEqual({ walkTime: '10', '': 'empty key', stop: '' });
+      expect(installations[0].values).toEqual({ walkTime: '10' });
     },
   },
   {
     name: 'updateInstallation (schedule without hours)',
+    given: () => aDisplayWithApps(),
     path: '/vexlin.AppStore/UpdateInstallation',
     run: () =>
       Backend.instance.updateInstallation(state.deviceID, state.installationID, { walkTime: '5' }, { walkTime: 'dropdown' }, [0, 6], true, 0, 0),
@@ -280,18 +317,21 @@ const cases: Case[] = [
   },
   {
     name: 'updateInstallationMutePin (pin none: no field 4)',
+    given: () => aDisplayWithApps(),
     path: '/vexlin.AppStore/UpdateInstallationMutePin',
     run: () => Backend.instance.updateInstallationMutePin(state.deviceID, state.installationID, true, null),
     request: () => ({ deviceID: state.deviceID, installationID: state.installationID, mute: true }),
   },
   {
     name: 'updateInstallationMutePin (both given)',
+    given: () => aDisplayWithApps(),
     path: '/vexlin.AppStore/UpdateInstallationMutePin',
     run: () => Backend.instance.updateInstallationMutePin(state.deviceID, state.installationID, false, true),
     request: () => ({ deviceID: state.deviceID, installationID: state.installationID, pin: true }),
   },
   {
     name: 'reorderInstallations',
+    given: () => aDisplayWithApps(true),
     path: '/vexlin.AppStore/ReorderInstallations',
     run: () => Backend.instance.reorderInstallations(state.deviceID, [state.secondID, state.installationID]),
     request: () => ({ deviceID: state.deviceID, installationIDs: [state.secondID, state.installationID] }),
@@ -305,6 +345,7 @@ const cases: Case[] = [
   },
   {
     name: 'getPartnership',
+    given: () => aDisplay(true),
     path: '/vexlin.AppStore/GetPartnership',
     run: () => Backend.instance.getPartnership(state.serial),
     request: () => ({ serial: state.serial }),
@@ -312,12 +353,14 @@ const cases: Case[] = [
   },
   {
     name: 'uninstallApp',
+    given: () => aDisplayWithApps(true),
     path: '/vexlin.AppStore/UninstallApp',
     run: () => Backend.instance.uninstallApp(state.deviceID, state.secondID),
     request: () => ({ deviceID: state.deviceID, installationID: state.secondID }),
   },
   {
     name: 'removeDevice',
+    given: () => aDisplay(),
     path: '/vexlin.DeviceManager/RemoveDevice',
     run: () => Backend.instance.removeDevice(state.deviceID),
     request: () => ({ deviceID: state.deviceID }),
@@ -325,7 +368,8 @@ const cases: Case[] = [
 ];
 
 describe.sequential('Backend round trips', () => {
-  it.each(cases)('$name', async ({ path, run, request, check }) => {
+  it.each(cases)('$name', async ({ path, given, run, request, check }) => {
+    given?.();
     const before = fx.calls.length;
     const result = await run();
     const arrived = fx.calls.slice(before);

@@ -1,7 +1,7 @@
 // The photo row and the photo page in a real navigator: the row's spinner while the pages are
 // open, a cancelled pick, and the bytes that come back as the value. The picker is one the test
 // answers (no system chooser opens in jsdom); the crop page itself runs in Chromium.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SchemaField } from '../../src/configure/config-schema';
 import { Navigator } from '../../src/navigation/navigator';
@@ -25,7 +25,8 @@ function show() {
   render(<Navigator state={navigator} />);
   return { sent, navigator };
 }
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+// The photo page is imported on demand: wait for it rather than for a fixed time.
+const photoPage = () => screen.findByTestId('photo-select-page', undefined, { timeout: 10_000 });
 
 describe('photo row and page', () => {
   it('opens the page titled with the field name; a cancelled pick shows the buttons again; back sends nothing', async () => {
@@ -34,17 +35,15 @@ describe('photo row and page', () => {
     const { sent } = show();
     expect(screen.getByText('Choose >')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Picture')));
-    await settle();
-    expect(screen.getByTestId('photo-select-page')).toBeTruthy();
+    expect(await photoPage()).toBeTruthy();
     expect(screen.getByText('Select a photo to display.')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByText('Camera')));
+    await act(async () => fireEvent.click(await screen.findByText('Camera')));
     await act(async () => fireEvent.click(screen.getByText('Gallery')));
     expect(asked).toEqual(['camera', 'gallery']);
     expect(screen.getByText('Gallery')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
-    await settle();
-    expect(screen.queryByTestId('photo-select-page')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('photo-select-page')).toBeNull());
     expect(screen.getByText('Choose >')).toBeTruthy();
     expect(sent).toEqual([]);
   });
@@ -54,8 +53,8 @@ describe('photo row and page', () => {
     ImagePickers.use({ pick: () => new Promise((resolve) => (answer = resolve)) });
     show();
     await act(async () => fireEvent.click(screen.getByText('Picture')));
-    await settle();
-    await act(async () => fireEvent.click(screen.getByText('Gallery')));
+    await photoPage();
+    await act(async () => fireEvent.click(await screen.findByText('Gallery')));
     expect(screen.getByTestId('photo-select-page').childElementCount).toBe(0);
     // The row below keeps its spinner and ignores taps meanwhile.
     expect(screen.queryByText('Choose >')).toBeNull();
