@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { googleChooserPlugin } from '../src/google-chooser/plugin.ts';
 import { startDevCloud, type DevCloud } from '../src/server.ts';
 
@@ -23,7 +23,14 @@ beforeAll(async () => {
   [app, stranger] = await Promise.all([openerSite(), openerSite()]);
   cloud = await startDevCloud({ port: 0, plugins: [googleChooserPlugin], appOrigin: app.origin });
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+});
+
+// The chooser remembers accounts in the browser: each test starts with a browser that knows none.
+beforeEach(async () => {
   context = await browser.newContext();
+});
+afterEach(async () => {
+  await context?.close();
 });
 
 afterAll(async () => {
@@ -94,8 +101,9 @@ describe('the Google account chooser', () => {
     await honest.opener.close();
 
     const lying = await openChooser(stranger.origin, app.origin);
+    const closed = lying.chooser.waitForEvent('close');
     await addAccount(lying.chooser, 'victim@example.com', 'Victim');
-    await lying.opener.waitForTimeout(1500); // the chooser has posted and closed itself by now
+    await closed; // the chooser has posted (to nobody here) and closed itself
     expect(await received(lying.opener)).toEqual([]);
     await lying.opener.close();
   });

@@ -1,5 +1,5 @@
 // The Firebase Auth adapter against the Auth emulator.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoFirebaseOptions } from '../../src/firebase_options.ts';
 import { disposeHostedServices, initializeHostedServices } from '../../src/platform/hosted-init.ts';
 import { AuthError, type AuthService } from '../../src/platform/hosted.ts';
@@ -15,6 +15,11 @@ beforeAll(() => {
 
 afterAll(async () => {
   await disposeHostedServices();
+});
+
+// Each test starts signed out, whichever test ran before it.
+beforeEach(async () => {
+  await auth.signOut();
 });
 
 const admin = (path: string, body: unknown) =>

@@ -154,11 +154,13 @@ describe('app search', () => {
     controller.search('clock');
     await changed(controller);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    // Signed out, the call fails before it leaves (last test: nobody signs in again).
-    await HostedServices.get().auth.signOut();
     try {
-      controller.search('weather');
-      await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^App search for "weather" failed: /)));
+      // Signed out, the call fails before it leaves; the fixture signs the test user in again.
+      await env.asAnotherUser(async () => {
+        await HostedServices.get().auth.signOut();
+        controller.search('weather');
+        await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^App search for "weather" failed: /)));
+      });
       expect(ids(controller.apps)).toEqual(['clock']);
     } finally {
       log.mockRestore();
