@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authEmulatorAnswers, freePort, startAuthEmulator } from '../../scripts/auth-emulator.mjs';
-import { serveStatic } from './static-server';
+import { serveStatic, type Exchange } from './static-server';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,6 +36,11 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
 export interface AppStackOptions {
   /** Every HTTP request that reaches the app's server or the local cloud, preflights included. */
   onRequest?: (server: 'app' | 'cloud', method: string, path: string) => void;
+  /** Build the app with its own origin as the local cloud, so every cloud request passes the app's server. */
+  everyCloudRequestThroughApp?: boolean;
+  /** Milliseconds added to each reply the app's server forwards from the cloud. */
+  replyDelayMs?: () => number;
+  onExchange?: (exchange: Exchange) => void;
 }
 
 export async function startAppStack(options: AppStackOptions = {}): Promise<AppStack> {
@@ -60,8 +65,15 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
 
     const outDir = await mkdtemp(join(tmpdir(), 'vexlin-app-'));
     stops.push(() => rm(outDir, { recursive: true, force: true }));
-    await buildApp(outDir, { VITE_VEXLIN_LOCAL_CLOUD: cloud.url, VITE_AUTH_EMULATOR: `http://${authEmulatorHost}` });
-    const app = await serveStatic(outDir, appPort, { cloudUrl: cloud.url, onRequest: (method, path) => options.onRequest?.('app', method, path) });
+    const buildCloud = options.everyCloudRequestThroughApp ? appOrigin : cloud.url;
+    await buildApp(outDir, { VITE_VEXLIN_LOCAL_CLOUD: buildCloud, VITE_AUTH_EMULATOR: `http://${authEmulatorHost}` });
+    const app = await serveStatic(outDir, appPort, {
+      cloudUrl: cloud.url,
+      forwardDevEndpoints: options.everyCloudRequestThroughApp,
+      replyDelayMs: options.replyDelayMs,
+      onRequest: (method, path) => options.onRequest?.('app', method, path),
+      onExchange: options.onExchange,
+    });
     stops.push(() => app.close());
     return { appUrl: app.url, cloudUrl: cloud.url, authEmulatorHost, outDir, stop };
   } catch (error) {

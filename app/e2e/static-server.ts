@@ -2,7 +2,7 @@
 // path (the app reads its link from the page URL), loopback only. Given the local cloud's URL it
 // also forwards the cloud's service and preview paths there, so the app calls its own origin.
 import { createServer, type Server } from 'node:http';
-import { cloudPathPattern, forwardToCloud } from '../scripts/cloud-proxy.ts';
+import { cloudPathPattern, everyCloudPathPattern, forwardToCloud } from '../scripts/cloud-proxy.ts';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -29,17 +29,36 @@ export interface StaticServer {
 export interface StaticServerOptions {
   /** Forward the cloud's paths to this local cloud. */
   cloudUrl?: string;
+  /** Forward the development endpoints (/dev/) too. */
+  forwardDevEndpoints?: boolean;
+  /** Milliseconds to hold back each forwarded reply. */
+  replyDelayMs?: () => number;
   /** Every request as it arrives, CORS preflights included. */
   onRequest?: (method: string, path: string) => void;
+  /** Every forwarded exchange once its answer has gone out (performance.now() times). */
+  onExchange?: (exchange: Exchange) => void;
+}
+
+export interface Exchange {
+  method: string;
+  path: string;
+  start: number;
+  end: number;
 }
 
 export async function serveStatic(root: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = normalize(root + sep);
-  const forward = options.cloudUrl ? forwardToCloud(options.cloudUrl) : null;
+  const forward = options.cloudUrl ? forwardToCloud(options.cloudUrl, options.replyDelayMs) : null;
+  const forwarded = options.forwardDevEndpoints ? everyCloudPathPattern : cloudPathPattern;
   const server: Server = createServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    options.onRequest?.(req.method ?? 'GET', pathname);
-    if (forward && cloudPathPattern.test(pathname)) return forward(req, res);
+    const method = req.method ?? 'GET';
+    options.onRequest?.(method, pathname);
+    if (forward && forwarded.test(pathname)) {
+      const start = performance.now();
+      if (options.onExchange) res.once('finish', () => options.onExchange!({ method, path: pathname, start, end: performance.now() }));
+      return forward(req, res);
+    }
     const path = decodeURIComponent(pathname);
     const file = normalize(join(base, path));
     // Never answer outside the folder.

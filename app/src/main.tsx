@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { App, appTitle, createRootNavigator } from './app';
+import { Screens } from './routes';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
 import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
@@ -48,7 +49,8 @@ export async function main(): Promise<void> {
 
   const start = async (): Promise<void> => {
     try {
-      await preparePlatform();
+      // The first page's code loads beside the platform's preparation, so the root draws it at once.
+      await Promise.all([preparePlatform(), Screens.home.preload()]);
       // The login screen's first step, begun while its code loads and the root draws.
       startRemoteConfigFetch();
     } catch (error) {

@@ -1,6 +1,8 @@
 // The app's named routes: each route's screen name, how it is opened and how it slides in.
 // Screens open pages through `openRoute` with an entry of `Routes` and their own page view.
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { VexlinDevice } from './model/vexlin-device';
+import { preloadable } from './preloadable';
 import type { NavigatorState } from './navigation/navigator-state';
 import { pageRoute, type Route, type RouteSettings, type SlideDirection, type Transition } from './navigation/route';
 
@@ -89,12 +91,19 @@ export function unnamedRoute<T = unknown>(page: () => ReactNode): Route<T> {
 
 // Screens loaded on demand. Each screen adds its loader here; heavy screens stay out of the
 // first bundle this way. The home page is here too so that it can be replaced in one line.
-const named = <P,>(load: () => Promise<ComponentType<P>>) => lazy(async () => ({ default: await load() }));
+// The entry loads the home's code before the first render, and the login screen loads the device
+// page's while a signed-in user connects, so neither waits behind a fallback.
+const devicePage = preloadable<{ device: VexlinDevice | null }>(() => import('./screens/device-page').then((m) => m.DevicePage));
+
+/** The device page, drawn at once when its code has been loaded ahead. */
+export const DevicePageScreen = devicePage as ComponentType<{ device: VexlinDevice }>;
 
 export const Screens = {
-  home: named(() => import('./login/login-screen').then((m) => m.LoginScreen)),
+  home: preloadable<object>(() => import('./login/login-screen').then((m) => m.LoginScreen)),
   /** The device page; given no device when requested by name. */
-  device: named(() => import('./screens/device-page').then((m) => m.DevicePage)) as ComponentType<{ device: null }> | null,
+  device: devicePage as ComponentType<{ device: null }> | null,
+  /** Loads the device page's code ahead. */
+  preloadDevicePage: (): Promise<unknown> => devicePage.preload(),
 };
 
 /** Builds routes requested by name: only "/device" (the device page without a device) exists. */

@@ -5,12 +5,12 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { VexlinApp } from '../model/vexlin-app';
 import type { VexlinDevice } from '../model/vexlin-device';
 import { DevicePageLinks } from '../screens/device-page-links';
+import { DevicePageScreen } from '../routes';
 import { InterimAppPage, InterimStorePage } from './interim-link-pages';
 import type { ForeignScreens } from './login-routes';
 
 export type LinkedAppPage = ComponentType<{ app: VexlinApp; device: VexlinDevice; params: Record<string, string> }>;
 
-const DevicePage = lazy(() => import('../screens/device-page').then((m) => ({ default: m.DevicePage })));
 const AppStorePage = lazy(() => import('../screens/appstore-page').then((m) => ({ default: m.AppStorePage })));
 
 // The store page, for the device page's add button and for links alike.
@@ -35,5 +35,5 @@ function StoreFromLinks({ device }: { device: VexlinDevice }) {
 }
 
 export function linkedScreens(): ForeignScreens {
-  return { device: DevicePage, appStore: StoreFromLinks, app: appPage ?? InterimAppPage };
+  return { device: DevicePageScreen, appStore: StoreFromLinks, app: appPage ?? InterimAppPage };
 }

@@ -5,7 +5,7 @@ import type { NavigatorState } from '../navigation/navigator-state';
 import { pageRoute } from '../navigation/route';
 import type { VexlinApp } from '../model/vexlin-app';
 import type { VexlinDevice } from '../model/vexlin-device';
-import { openRoute, Routes } from '../routes';
+import { openRoute, Routes, Screens } from '../routes';
 import { DevicePageLinks } from '../screens/device-page-links';
 import type { LoginNavigation } from './login-screen-state';
 
@@ -63,6 +63,10 @@ export function loginNavigation(screens: () => ForeignScreens, own?: () => Navig
     () =>
       createElement(screen, props);
   return {
+    prepareHome() {
+      // Most users have a display: their home is its page. A failed load shows when the page opens.
+      Screens.preloadDevicePage().catch(() => {});
+    },
     toDevice(device) {
       void openRoute(root(), Routes.device, [device.id], page(screens().device, { device }));
     },

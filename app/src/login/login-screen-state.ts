@@ -23,6 +23,8 @@ export interface LoginNavigation {
   toUpgrade(): void;
   /** Device page, store page over it, then the app's page with `params` as initial values. */
   toAppOnDevice(device: VexlinDevice, app: VexlinApp, params: Record<string, string>): void;
+  /** A signed-in user is connecting: load the home's code meanwhile. */
+  prepareHome?(): void;
 }
 
 export type SetupFailure = 'config' | 'build-number';
@@ -185,6 +187,7 @@ export class LoginScreenState {
     const { auth, analytics, crash } = HostedServices.get();
     const user = auth.currentUser();
     if (!user || !user.emailVerified) return false;
+    this._navigation.prepareHome?.();
     // Telling the sinks who is signed in must never keep the user out.
     await Promise.all([
       analytics.setUserId(user.uid).catch((error) => console.log('analytics user id: ' + String(error))),
