@@ -2,6 +2,7 @@
 // find and connect to the display, verify its GATT layout, read its identity and the
 // Wi-Fi networks it sees, write the sealed configuration and follow its progress.
 import { BleClients } from '../platform/ble.ts';
+import { BlePermissionDeniedError, BleUnavailableError } from '../platform/ble.ts';
 import type {
   BleClient,
   BlePermission,
@@ -103,11 +104,14 @@ export class ReactiveBLE {
   _connectionState: ConnectionState | null = null;
   /** Aborted by `destroy`: a scan still running stops, and what fails afterwards is not reported. */
   private readonly _destroyed = new AbortController();
+  /** Told when the current link drops: the only sign of a drop the phones' Bluetooth stacks give. */
+  private readonly _linkLostListeners = new Set<() => void>();
 
   constructor(readonly _ble: BleClient = BleClients.get()) {}
 
   async scanAndConnect(): Promise<void> {
     if (this._ble.android) await this._prepareAndroid(this._ble.android);
+    else if (this._ble.ios) await this._prepareIos(this._ble.ios);
     await this._step('waiting for BLE hardware', BLEHardwareError, () => this._waitUntilReady());
     this._device = await this._step('scanning for device', ScanError, () => this._scan());
     await this._step('connecting to device', ConnectError, () => this._connect());
@@ -160,6 +164,9 @@ export class ReactiveBLE {
   ): BleStream<ConfigureEvent> {
     return new BleStream<ConfigureEvent>((sink) => {
       let notifications: Subscription | null = null;
+      let stopWatchingLink: (() => void) | null = null;
+      let linkLost = false;
+      let onLinkLost: (() => void) | null = null;
       const run = async () => {
         try {
           await this._reconnectOrFail();
@@ -168,6 +175,11 @@ export class ReactiveBLE {
           return;
         }
         if (sink.closed) return;
+        // Notifications stop without a word when the link drops; the connection says so.
+        stopWatchingLink = this._watchLink(() => {
+          linkLost = true;
+          onLinkLost?.();
+        });
         sink.next(ConfigureEvent.STARTED);
         const values: [string, Uint8Array][] = [
           [Characteristic.privateKey, privateKey],
@@ -178,16 +190,27 @@ export class ReactiveBLE {
           [Characteristic.wifiSsid, ssid],
           [Characteristic.wifiPassword, password],
         ];
+        const lostDuringWrite = new Promise<never>((_, reject) => {
+          onLinkLost = () => reject(new Error('link dropped while writing'));
+        });
+        lostDuringWrite.catch(() => undefined);
         try {
           for (const [uuid, value] of values) {
             if (sink.closed) return;
-            await this._writeEncryptedChar(uuid, value);
+            if (linkLost) throw new Error('link dropped while writing');
+            await Promise.race([this._writeEncryptedChar(uuid, value), lostDuringWrite]);
           }
         } catch (error) {
           if (!sink.closed) sink.error(this._fail('writing to device', error, ReadWriteError));
           return;
         }
         if (sink.closed) return;
+        const endOnDrop = () => {
+          console.log('BLE link dropped while waiting for set-up events');
+          sink.done();
+        };
+        if (linkLost) return endOnDrop();
+        onLinkLost = endOnDrop;
         let previousBytes: Uint8Array = new Uint8Array(0);
         let previousText = '';
         try {
@@ -212,7 +235,10 @@ export class ReactiveBLE {
         if (sink.closed) notifications.cancel();
       };
       void run();
-      return () => notifications?.cancel();
+      return () => {
+        stopWatchingLink?.();
+        notifications?.cancel();
+      };
     });
   }
 
@@ -227,16 +253,23 @@ export class ReactiveBLE {
     this._connectionSubscription = null;
     this._connectionStream = null;
     this._connectionState = null;
+    this._linkLostListeners.clear();
     this._device = null;
     this._boxKey = null;
     this._characteristics = new Map();
+  }
+
+  /** The system's prompt waits for the user: it runs before, not within, the ready wait. */
+  private async _prepareIos(ios: NonNullable<BleClient['ios']>): Promise<void> {
+    await this._step('waiting for BLE hardware', BLEHardwareError, () => ios.requestPermission());
   }
 
   private async _prepareAndroid(android: NonNullable<BleClient['android']>): Promise<void> {
     const apiLevel = await android.apiLevel();
     const permissions: BlePermission[] = ['bluetoothScan', 'bluetoothConnect'];
     if (apiLevel < 31) permissions.push('locationWhenInUse');
-    const granted = await android.requestPermissions(permissions);
+    // A phone without Bluetooth LE answers here already, as no hardware rather than a refusal.
+    const granted = await this._step('permission request denied', PermissionError, () => android.requestPermissions(permissions));
     if (!permissions.every((p) => granted[p] === true)) {
       throw this._fail('permission request denied', new Error('permissions not granted'), PermissionError);
     }
@@ -266,9 +299,9 @@ export class ReactiveBLE {
 
   /** The first display advertising the set-up service; the scan stops with it or at the limit. */
   private _scan(): Promise<DiscoveredDevice> {
-    return this._ble
-      .scanForDevices([SETUP_SERVICE])
-      .first({ withinMillis: SCAN_LIMIT_MILLIS, signal: this._destroyed.signal });
+    // A browser's device chooser is the user's to answer: the limit would cut a slow pick short.
+    const withinMillis = this._ble.scanIsChooser ? undefined : SCAN_LIMIT_MILLIS;
+    return this._ble.scanForDevices([SETUP_SERVICE]).first({ withinMillis, signal: this._destroyed.signal });
   }
 
   async _connect(): Promise<void> {
@@ -285,16 +318,20 @@ export class ReactiveBLE {
     this._connectionStream = stream;
     this._connectionState = null;
     // Kept for the life of the link: a dropped link is noticed before the next read or write.
+    const lost = () => {
+      if (this._connectionStream !== stream) return;
+      const wasConnected = this._connectionState === 'connected';
+      this._connectionState = 'disconnected';
+      if (wasConnected) for (const listener of [...this._linkLostListeners]) listener();
+    };
     this._connectionSubscription = stream.listen({
       next: (update) => {
-        if (this._connectionStream === stream) this._connectionState = update.state;
+        if (this._connectionStream !== stream) return;
+        if (update.state === 'disconnected') lost();
+        else this._connectionState = update.state;
       },
-      error: () => {
-        if (this._connectionStream === stream) this._connectionState = 'disconnected';
-      },
-      done: () => {
-        if (this._connectionStream === stream) this._connectionState = 'disconnected';
-      },
+      error: lost,
+      done: lost,
     });
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -321,6 +358,21 @@ export class ReactiveBLE {
         },
       });
     });
+  }
+
+  /** Calls `onLost` once when the current link drops (at once when it is down already); answers the stop. */
+  private _watchLink(onLost: () => void): () => void {
+    let told = false;
+    const listener = () => {
+      if (told) return;
+      told = true;
+      stop();
+      onLost();
+    };
+    const stop = () => void this._linkLostListeners.delete(listener);
+    this._linkLostListeners.add(listener);
+    if (this._connectionState !== 'connected') queueMicrotask(listener);
+    return stop;
   }
 
   async _ensureConnected(): Promise<void> {
@@ -383,6 +435,9 @@ export class ReactiveBLE {
     try {
       return await work();
     } catch (error) {
+      // The platform tells a refusal and missing hardware apart wherever it can.
+      if (error instanceof BlePermissionDeniedError) throw this._fail('permission request denied', error, PermissionError);
+      if (error instanceof BleUnavailableError) throw this._fail('waiting for BLE hardware', error, BLEHardwareError);
       throw this._fail(reason, error, ErrorType);
     }
   }

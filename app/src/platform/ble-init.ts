@@ -11,8 +11,8 @@ import { readOsInfo } from './os-info.ts';
 export function chooseBleClient(local?: { cloudUrl: string }): BleClient {
   if (local) return BridgeBleClient.forLocalCloud(local.cloudUrl);
   if (Capacitor.isNativePlatform()) {
-    const android = Capacitor.getPlatform() === 'android';
-    return new CapacitorBleClient(android ? async () => (await readOsInfo()).apiLevel ?? 0 : undefined);
+    const platform = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+    return new CapacitorBleClient({ platform, androidApiLevel: async () => (await readOsInfo()).apiLevel ?? 0 });
   }
   return new WebBleClient();
 }

@@ -1,8 +1,10 @@
 // Bluetooth on phones through @capacitor-community/bluetooth-le.
 import { BleClient as CapacitorBle, ScanMode } from '@capacitor-community/bluetooth-le';
-import { BleOperationError } from './ble.ts';
+import { App } from '@capacitor/app';
+import { BleOperationError, BlePermissionDeniedError, BleUnavailableError } from './ble.ts';
 import type {
   AndroidBlePreparation,
+  IosBlePreparation,
   BleClient,
   BlePermission,
   BleStatus,
@@ -26,19 +28,90 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new BleOperationError(String(error));
 }
 
+/** The part of the plugin's JS API used here (tests drive a recording stand-in of it). */
+export type BluetoothLePlugin = Pick<
+  typeof CapacitorBle,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'isLocationEnabled'
+  | 'openLocationSettings'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'read'
+  | 'write'
+  | 'startNotifications'
+  | 'stopNotifications'
+>;
+
+/** Starts watching for the app's return to the foreground; `returned` resolves when it is back. */
+export type ForegroundWatch = () => { returned: Promise<void>; stop(): void };
+
+/** The app's return from another screen (the system settings) through Capacitor's "resume" event. */
+export const watchAppResume: ForegroundWatch = () => {
+  let remove: (() => void) | null = null;
+  let stopped = false;
+  const returned = new Promise<void>((resolve) => {
+    void App.addListener('resume', () => resolve()).then((handle) => {
+      remove = () => void handle.remove();
+      if (stopped) remove();
+    });
+  });
+  void returned.then(() => remove?.());
+  return {
+    returned,
+    stop: () => {
+      stopped = true;
+      remove?.();
+    },
+  };
+};
+
+/**
+ * The scan permission is declared in the Android manifest with usesPermissionFlags
+ * "neverForLocation": on Android 12 and later the plugin then asks for the Bluetooth
+ * permissions only. The two must agree, or scans on Android 12+ may find nothing.
+ */
+export const ANDROID_NEVER_FOR_LOCATION = true;
+
+// The plugin's rejection texts: Android ("Permission denied.", "BLE is not supported.", "BLE is
+// not available.") and iOS ("BLE permission denied", "BLE unsupported").
+const DENIED = /permission denied/i;
+const UNAVAILABLE = /BLE is not supported|BLE is not available|BLE unsupported/i;
+
+/** An `initialize` rejection as a refusal, missing hardware, or as it came. */
+function initializeFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (DENIED.test(message)) return new BlePermissionDeniedError(message, { cause: error });
+  if (UNAVAILABLE.test(message)) return new BleUnavailableError(message, { cause: error });
+  return asError(error);
+}
+
 /** The plugin asks for the Bluetooth permissions as it initialises; location only below API level 31. */
 class CapacitorAndroidPreparation implements AndroidBlePreparation {
-  constructor(private readonly _apiLevel: () => Promise<number>) {}
+  constructor(
+    private readonly _apiLevel: () => Promise<number>,
+    private readonly _plugin: BluetoothLePlugin,
+    private readonly _initialize: () => Promise<void>,
+    private readonly _watchForeground: ForegroundWatch,
+  ) {}
 
   apiLevel(): Promise<number> {
     return this._apiLevel();
   }
 
+  /** A refusal answers "not granted"; a phone without Bluetooth LE fails with `BleUnavailableError`. */
   async requestPermissions(permissions: BlePermission[]): Promise<Record<string, boolean>> {
     let granted = true;
     try {
-      await CapacitorBle.initialize({ androidNeverForLocation: !permissions.includes('locationWhenInUse') });
-    } catch {
+      await this._initialize();
+    } catch (error) {
+      if (!(error instanceof BlePermissionDeniedError)) throw error;
       granted = false;
     }
     return Object.fromEntries(permissions.map((p) => [p, granted]));
@@ -46,56 +119,100 @@ class CapacitorAndroidPreparation implements AndroidBlePreparation {
 
   async requestEnableBluetooth(): Promise<string> {
     try {
-      if (!(await CapacitorBle.isEnabled())) await CapacitorBle.requestEnable();
-      return String(await CapacitorBle.isEnabled());
+      if (!(await this._plugin.isEnabled())) await this._plugin.requestEnable();
+      return String(await this._plugin.isEnabled());
     } catch {
       return 'false';
     }
   }
 
   isLocationServiceEnabled(): Promise<boolean> {
-    return CapacitorBle.isLocationEnabled();
+    return this._plugin.isLocationEnabled();
   }
 
+  /** The plugin answers as soon as the settings screen opens: the state is read once the user is back. */
   async requestEnableLocationService(): Promise<boolean> {
-    await CapacitorBle.openLocationSettings();
-    return CapacitorBle.isLocationEnabled();
+    const back = this._watchForeground();
+    try {
+      await this._plugin.openLocationSettings();
+    } catch (error) {
+      back.stop();
+      console.log('cannot open the location settings: ' + String(error));
+      return false;
+    }
+    await back.returned;
+    return this._plugin.isLocationEnabled();
   }
+}
+
+/** iOS shows its Bluetooth prompt when the plugin first initialises, and answers when the user has. */
+class CapacitorIosPreparation implements IosBlePreparation {
+  constructor(private readonly _initialize: () => Promise<void>) {}
+
+  requestPermission(): Promise<void> {
+    return this._initialize();
+  }
+}
+
+export interface CapacitorBleOptions {
+  platform: 'android' | 'ios';
+  /** Android only. */
+  androidApiLevel?: () => Promise<number>;
+  plugin?: BluetoothLePlugin;
+  watchForeground?: ForegroundWatch;
 }
 
 export class CapacitorBleClient implements BleClient {
   readonly android?: AndroidBlePreparation;
+  readonly ios?: IosBlePreparation;
+  private readonly _plugin: BluetoothLePlugin;
+  private _initialized: Promise<void> | null = null;
 
-  /** `androidApiLevel`: present on Android only. */
-  constructor(androidApiLevel?: () => Promise<number>) {
-    if (androidApiLevel) this.android = new CapacitorAndroidPreparation(androidApiLevel);
+  constructor(options: CapacitorBleOptions) {
+    this._plugin = options.plugin ?? CapacitorBle;
+    const initialize = () => this.initialize();
+    if (options.platform === 'android') {
+      this.android = new CapacitorAndroidPreparation(
+        options.androidApiLevel ?? (async () => 0),
+        this._plugin,
+        initialize,
+        options.watchForeground ?? watchAppResume,
+      );
+    } else {
+      this.ios = new CapacitorIosPreparation(initialize);
+    }
   }
 
-  async initialize(): Promise<void> {
-    await CapacitorBle.initialize({ androidNeverForLocation: true });
+  /** Once per client: the preparation's permission request already initialised the plugin. */
+  initialize(): Promise<void> {
+    this._initialized ??= this._plugin.initialize({ androidNeverForLocation: ANDROID_NEVER_FOR_LOCATION }).catch((error: unknown) => {
+      this._initialized = null;
+      throw initializeFailure(error);
+    });
+    return this._initialized;
   }
 
   statusStream(): BleStream<BleStatus> {
     return new BleStream<BleStatus>((sink) => {
-      CapacitorBle.isEnabled().then(
+      this._plugin.isEnabled().then(
         (on) => sink.next(on ? 'ready' : 'poweredOff'),
         (error) => sink.error(error),
       );
-      CapacitorBle.startEnabledNotifications((on) => sink.next(on ? 'ready' : 'poweredOff')).catch(() => undefined);
-      return () => void CapacitorBle.stopEnabledNotifications().catch(() => undefined);
+      this._plugin.startEnabledNotifications((on) => sink.next(on ? 'ready' : 'poweredOff')).catch(() => undefined);
+      return () => void this._plugin.stopEnabledNotifications().catch(() => undefined);
     });
   }
 
   scanForDevices(serviceUuids: string[]): BleStream<DiscoveredDevice> {
     return new BleStream<DiscoveredDevice>((sink) => {
-      CapacitorBle.requestLEScan({ services: serviceUuids, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) =>
+      this._plugin.requestLEScan({ services: serviceUuids, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) =>
         sink.next({
           id: result.device.deviceId,
           name: result.localName ?? result.device.name ?? '',
           serviceUuids: (result.uuids ?? serviceUuids).map((u) => u.toLowerCase()),
         }),
       ).catch((error) => sink.error(error));
-      return () => void CapacitorBle.stopLEScan().catch(() => undefined);
+      return () => void this._plugin.stopLEScan().catch(() => undefined);
     });
   }
 
@@ -109,7 +226,7 @@ export class CapacitorBleClient implements BleClient {
         update('connecting');
         await this._prescan(options);
         if (cancelled) return;
-        await CapacitorBle.connect(
+        await this._plugin.connect(
           deviceId,
           () => {
             connected = false;
@@ -119,19 +236,19 @@ export class CapacitorBleClient implements BleClient {
           { timeout: options.connectionTimeoutMillis },
         );
         connected = true;
-        if (cancelled) return void CapacitorBle.disconnect(deviceId).catch(() => undefined);
+        if (cancelled) return void this._plugin.disconnect(deviceId).catch(() => undefined);
         update('connected');
       };
       run().catch((error) => update('disconnected', asError(error)));
       return () => {
         cancelled = true;
-        if (connected) void CapacitorBle.disconnect(deviceId).catch(() => undefined);
+        if (connected) void this._plugin.disconnect(deviceId).catch(() => undefined);
       };
     });
   }
 
   async discoverServices(deviceId: string): Promise<DiscoveredService[]> {
-    const services = await CapacitorBle.getServices(deviceId);
+    const services = await this._plugin.getServices(deviceId);
     return services.map((s) => ({
       serviceId: s.uuid.toLowerCase(),
       characteristicIds: s.characteristics.map((c) => c.uuid.toLowerCase()),
@@ -139,32 +256,36 @@ export class CapacitorBleClient implements BleClient {
   }
 
   async readCharacteristic(c: QualifiedCharacteristic): Promise<Uint8Array> {
-    return bytes(await CapacitorBle.read(c.deviceId, c.serviceId, c.characteristicId));
+    return bytes(await this._plugin.read(c.deviceId, c.serviceId, c.characteristicId));
   }
 
   async writeCharacteristicWithResponse(c: QualifiedCharacteristic, value: Uint8Array): Promise<void> {
-    await CapacitorBle.write(c.deviceId, c.serviceId, c.characteristicId, view(value));
+    await this._plugin.write(c.deviceId, c.serviceId, c.characteristicId, view(value));
   }
 
   subscribeToCharacteristic(c: QualifiedCharacteristic): BleStream<Uint8Array> {
     return new BleStream<Uint8Array>((sink) => {
-      CapacitorBle.startNotifications(c.deviceId, c.serviceId, c.characteristicId, (value) => sink.next(bytes(value))).catch(
+      this._plugin.startNotifications(c.deviceId, c.serviceId, c.characteristicId, (value) => sink.next(bytes(value))).catch(
         (error) => sink.error(error),
       );
-      return () => void CapacitorBle.stopNotifications(c.deviceId, c.serviceId, c.characteristicId).catch(() => undefined);
+      return () => void this._plugin.stopNotifications(c.deviceId, c.serviceId, c.characteristicId).catch(() => undefined);
     });
   }
 
   /** Looks for the device for a while before connecting, so that a stale handle still connects. */
   private async _prescan(options: ConnectOptions): Promise<void> {
+    const plugin = this._plugin;
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(finish, options.prescanMillis);
-      function finish() {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
         clearTimeout(timer);
-        CapacitorBle.stopLEScan().catch(() => undefined);
+        plugin.stopLEScan().catch(() => undefined);
         resolve();
-      }
-      CapacitorBle.requestLEScan({ services: options.withServices, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
+      };
+      const timer = setTimeout(finish, options.prescanMillis);
+      plugin.requestLEScan({ services: options.withServices, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
         if (result.device.deviceId === options.deviceId) finish();
       }).catch(finish);
     });

@@ -52,8 +52,17 @@ export interface AndroidBlePreparation {
   /** Asks the system to switch Bluetooth on; answers the text "true" when it is on. */
   requestEnableBluetooth(): Promise<string>;
   isLocationServiceEnabled(): Promise<boolean>;
-  /** Asks the user to switch location services on; true when they are on afterwards. */
+  /**
+   * Asks the user to switch location services on and answers whether they are on once the user
+   * is back in the app (the settings screen is the user's to leave, in their own time).
+   */
   requestEnableLocationService(): Promise<boolean>;
+}
+
+/** iOS: the Bluetooth permission, asked for by the system's prompt; absent on other platforms. */
+export interface IosBlePreparation {
+  /** Waits for the user's answer; fails with `BlePermissionDeniedError` or `BleUnavailableError`. */
+  requestPermission(): Promise<void>;
 }
 
 export class BleOperationError extends Error {
@@ -63,14 +72,44 @@ export class BleOperationError extends Error {
   }
 }
 
+/** The user or the system refused the Bluetooth permission. */
+export class BlePermissionDeniedError extends BleOperationError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BlePermissionDeniedError';
+  }
+}
+
+/** This phone or browser has no usable Bluetooth LE. */
+export class BleUnavailableError extends BleOperationError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BleUnavailableError';
+  }
+}
+
 export interface BleClient {
   readonly android?: AndroidBlePreparation;
+  readonly ios?: IosBlePreparation;
+  /**
+   * The scan is a device chooser that the user answers (Web Bluetooth): it ends with the user's
+   * pick or cancel, so no scan time limit runs while it is open.
+   */
+  readonly scanIsChooser?: boolean;
+  /** Once per client; fails with `BlePermissionDeniedError` or `BleUnavailableError` where it can tell. */
   initialize(): Promise<void>;
   /** The current status first, then every change. */
   statusStream(): BleStream<BleStatus>;
-  /** Devices advertising any of the services (low-latency mode, location services not required); cancel to stop. */
+  /**
+   * Devices advertising any of the services (low-latency mode, location services not required);
+   * cancel to stop. May fail with `BlePermissionDeniedError`.
+   */
   scanForDevices(serviceUuids: string[]): BleStream<DiscoveredDevice>;
-  /** Connection-state updates of one connection; cancelling the subscription disconnects. */
+  /**
+   * Connection-state updates of one connection; cancelling the subscription disconnects. A
+   * dropped link is reported here only ("disconnected", then the end): notification streams
+   * of the link simply stop, as the phones' and browsers' own Bluetooth stacks do.
+   */
   connectToAdvertisingDevice(options: ConnectOptions): BleStream<ConnectionStateUpdate>;
   discoverServices(deviceId: string): Promise<DiscoveredService[]>;
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;

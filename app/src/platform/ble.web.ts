@@ -1,7 +1,7 @@
 // Web Bluetooth (Chrome): the browser's device chooser, filtered on the set-up service,
 // stands in for a scan. Without Web Bluetooth the status stream fails at once, which the
 // app reports as it would a phone whose Bluetooth stack never became ready.
-import { BleOperationError } from './ble.ts';
+import { BleOperationError, BlePermissionDeniedError, BleUnavailableError } from './ble.ts';
 import type {
   BleClient,
   BleStatus,
@@ -38,7 +38,7 @@ interface WebDevice extends EventTarget {
   readonly name?: string;
   readonly gatt?: WebGattServer;
 }
-interface WebBluetooth extends EventTarget {
+export interface WebBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
   requestDevice(options: { filters: { services: string[] }[] }): Promise<WebDevice>;
 }
@@ -51,10 +51,18 @@ function bytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
+/** The browser refuses `requestDevice` with these when Bluetooth is blocked for the site or by policy. */
+const REFUSALS = new Set(['NotAllowedError', 'SecurityError']);
+
 export class WebBleClient implements BleClient {
+  /** The chooser is the scan: it stays open until the user picks a display or closes it. */
+  readonly scanIsChooser = true;
   private readonly _devices = new Map<string, WebDevice>();
   /** Characteristics of the current connection, looked up again after a reconnect. */
   private readonly _characteristics = new Map<string, WebCharacteristic>();
+
+  /** `api`: the page's `navigator.bluetooth` unless given (tests give a stand-in). */
+  constructor(private readonly _api: () => WebBluetooth | undefined = bluetooth) {}
 
   static get isAvailable(): boolean {
     return bluetooth() !== undefined;
@@ -64,9 +72,9 @@ export class WebBleClient implements BleClient {
 
   statusStream(): BleStream<BleStatus> {
     return new BleStream<BleStatus>((sink) => {
-      const api = bluetooth();
+      const api = this._api();
       if (!api) {
-        sink.error(new BleOperationError('this browser has no Web Bluetooth'));
+        sink.error(new BleUnavailableError('this browser has no Web Bluetooth'));
         return;
       }
       const report = () =>
@@ -82,16 +90,20 @@ export class WebBleClient implements BleClient {
 
   scanForDevices(serviceUuids: string[]): BleStream<DiscoveredDevice> {
     return new BleStream<DiscoveredDevice>((sink) => {
-      const api = bluetooth();
-      if (!api) return sink.error(new BleOperationError('this browser has no Web Bluetooth'));
+      const api = this._api();
+      if (!api) return sink.error(new BleUnavailableError('this browser has no Web Bluetooth'));
       api.requestDevice({ filters: [{ services: serviceUuids }] }).then(
         (device) => {
           this._devices.set(device.id, device);
           sink.next({ id: device.id, name: device.name ?? '', serviceUuids });
           sink.done();
         },
-        // The user closed the chooser without picking a display.
-        (error) => sink.error(error),
+        // The user closed the chooser without picking a display, or Bluetooth is blocked here.
+        (error: unknown) => {
+          const name = (error as { name?: unknown } | null)?.name;
+          if (typeof name === 'string' && REFUSALS.has(name)) sink.error(new BlePermissionDeniedError(String(error), { cause: error }));
+          else sink.error(error);
+        },
       );
     });
   }

@@ -177,9 +177,9 @@ describe('ReactiveBLE against a virtual display', () => {
     await expect.poll(() => ble._connectionState).toBe('disconnected');
     const { events, error } = await collect(ble.configure(...values('Home', 'correct horse')));
     expect(display.connectionAttempts).toBe(2);
-    expect(events[0]).toBe('STARTED');
-    // The link went away after the writes: either the subscription failed or the events ended.
-    if (error) expect(error).toBeInstanceOf(ReadWriteError);
+    // The link went away after the writes: the events end there, as the connection reports it.
+    expect(error).toBeUndefined();
+    expect(events).toEqual(['STARTED']);
     expect(display.writes).toHaveLength(7);
   });
 

@@ -16,6 +16,7 @@ import { HostedServices } from '../../src/platform/hosted.ts';
 import { ProvisioningController } from '../../src/provision/provisioning-controller.ts';
 import { WifiNetwork } from '../../src/bluetooth/wifi-network.ts';
 import { signInVerifiedUser, startCloudFixture, type CloudFixture } from '../backend/cloud-fixture.ts';
+import { settle, useFakeClock } from './fake-clock.ts';
 
 let fx: CloudFixture;
 let account: { email: string; password: string };
@@ -186,15 +187,20 @@ describe('ProvisioningController', () => {
     expect(display.checkIns[0].accepted).toBe(true);
   });
 
-  it('gives up with "Something went wrong" when the display never checks in', { timeout: 40_000 }, async () => {
+  it('gives up with "Something went wrong" when the display never checks in', async () => {
     const { controller } = setUp({ faults: { neverCheckIn: true } });
-    await connect(controller);
-    controller.setDeviceWifi(HOME, 'correct horse');
-    const started = Date.now();
-    const result = await provision(controller);
-    expect(result.error?.title).toBe('Something went wrong');
-    expect(result.error?.body).toBe('We failed to set up your Vexlin. Please try again.');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
+    useFakeClock();
+    try {
+      await settle(connect(controller));
+      controller.setDeviceWifi(HOME, 'correct horse');
+      const started = Date.now();
+      const result = await settle(provision(controller));
+      expect(result.error?.title).toBe('Something went wrong');
+      expect(result.error?.body).toBe('We failed to set up your Vexlin. Please try again.');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -157,11 +157,9 @@ class BridgeSession {
         const unsubscribe = link.display.subscribe(request.characteristicId, (value) => {
           this._send({ id, kind: 'next', value: Buffer.from(value).toString('base64') });
         });
-        const stopOnDrop = link.onDrop(() => {
-          unsubscribe();
-          this._cancels.delete(id);
-          this._send({ id, kind: 'done' });
-        });
+        // As a phone's or a browser's Bluetooth stack does: notifications simply stop when the
+        // link drops, and only the connection reports the drop.
+        const stopOnDrop = link.onDrop(unsubscribe);
         this._cancels.set(id, () => {
           unsubscribe();
           stopOnDrop();
