@@ -47,7 +47,12 @@ export class WebAppLinks implements AppLinks {
     this.history = href === undefined ? (history ?? globalThis.history) : history;
   }
 
+  private consumed = false;
+
+  /** The link that started the app, once: a later login screen (after "Sign out") gets none. */
   async initialLink(): Promise<URL | null> {
+    if (this.consumed) return null;
+    this.consumed = true;
     const link = launchLinkOf(this.href);
     // A consumed link left in the address bar would be followed again on reload (a used
     // verification code, say). The entry's state is kept: the back handling keeps its marks there.

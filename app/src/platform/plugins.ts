@@ -16,10 +16,29 @@ function nativePlugin(name: string, capacitorName: string): PluginRegistration {
   };
 }
 
+/**
+ * The native plug-ins the phone build ships (every Capacitor plug-in among the app's
+ * dependencies, which `cap sync` builds in), each checked by its registered name.
+ */
+export const nativePlugins: [name: string, capacitorName: string][] = [
+  ['app_links', 'App'],
+  ['bluetooth', 'BluetoothLe'],
+  ['clipboard', 'Clipboard'],
+  ['device_info', 'Device'],
+  ['firebase_analytics', 'FirebaseAnalytics'],
+  ['firebase_authentication', 'FirebaseAuthentication'],
+  ['firebase_crashlytics', 'FirebaseCrashlytics'],
+  ['firebase_remote_config', 'FirebaseRemoteConfig'],
+  ['haptics', 'Haptics'],
+  ['screen_orientation', 'ScreenOrientation'],
+  ['secure_storage', 'SecureStorage'],
+  ['status_bar', 'StatusBar'],
+  ['toast', 'Toast'],
+  ['url_launcher', 'Browser'],
+];
+
 export const defaultPlugins: PluginRegistration[] = [
-  nativePlugin('google_sign_in', 'GoogleAuth'),
-  nativePlugin('image_picker', 'Camera'),
-  nativePlugin('path_provider', 'Filesystem'),
+  ...nativePlugins.map(([name, capacitorName]) => nativePlugin(name, capacitorName)),
   {
     name: 'libsodium',
     // The library itself is large and loads where it is used (set-up, OAuth), which waits for
@@ -28,7 +47,6 @@ export const defaultPlugins: PluginRegistration[] = [
       if (typeof WebAssembly !== 'object') throw new Error('WebAssembly is not available');
     },
   },
-  nativePlugin('url_launcher', 'Browser'),
 ];
 
 function printFailure(name: string, error: unknown): void {

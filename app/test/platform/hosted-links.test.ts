@@ -26,6 +26,12 @@ describe('the link that started a web tab', () => {
     expect(await new WebAppLinks().initialLink()).toBeNull();
   });
 
+  it('answers the link once: the login screen after "Sign out" gets none', async () => {
+    const links = new WebAppLinks('https://vexlin.example/v1/app/clock?x=1');
+    expect((await links.initialLink())?.pathname).toBe('/v1/app/clock');
+    expect(await links.initialLink()).toBeNull();
+  });
+
   it('keeps the entry state that the back handling relies on, and back still pops pages', async () => {
     history.replaceState(null, '', '/v1/app/clock?x=1');
     const ui = createSystemUi(window);

@@ -1,5 +1,35 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { registerPlugins } from '../../src/platform/plugins';
+import { nativePlugins, registerPlugins } from '../../src/platform/plugins';
+
+const appDir = new URL('../../', import.meta.url).pathname;
+
+/** A dependency's package.json, looked up as Node would (the app's node_modules, then the workspace's). */
+function manifestOf(dependency: string): string {
+  for (let dir = appDir; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', dependency, 'package.json');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) throw new Error('not installed: ' + dependency);
+  }
+}
+
+/** The registered name of every Capacitor plug-in among the app's dependencies: what a phone build ships. */
+function shippedPluginNames(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const names: string[] = [];
+  for (const dependency of Object.keys(dependencies)) {
+    const manifestPath = manifestOf(dependency);
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { capacitor?: unknown; module?: string };
+    if (!manifest.capacitor || !manifest.module) continue;
+    // The ES build's files, where the plug-in registers its name.
+    const esmDir = dirname(join(dirname(manifestPath), manifest.module));
+    const sources = readdirSync(esmDir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(esmDir, f), 'utf8'));
+    const registered = /registerPlugin\(\s*['"]([A-Za-z]+)['"]/.exec(sources.join('\n'));
+    if (registered) names.push(registered[1]);
+  }
+  return names.sort();
+}
 
 describe('plug-in registration', () => {
   it('prints a failed plug-in with its error and registers the others', async () => {
@@ -27,5 +57,9 @@ describe('plug-in registration', () => {
 
   it('registers the app plug-ins in a browser-less process without failures', async () => {
     await expect(registerPlugins()).resolves.toEqual([]);
+  });
+
+  it('checks exactly the native plug-ins the app ships', () => {
+    expect(nativePlugins.map(([, capacitorName]) => capacitorName).sort()).toEqual(shippedPluginNames());
   });
 });
