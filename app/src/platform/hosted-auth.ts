@@ -23,6 +23,22 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthService, type AuthUser, type EmailVerificationLinkSettings } from './hosted.ts';
+import { appleScopes, googleCustomParameters, googleScopes } from './sign-in-scopes.ts';
+
+/** Google's provider with the app's scopes, showing the account chooser every time. */
+export function googleProvider(): GoogleAuthProvider {
+  const provider = new GoogleAuthProvider();
+  for (const scope of googleScopes) provider.addScope(scope);
+  provider.setCustomParameters({ ...googleCustomParameters });
+  return provider;
+}
+
+/** Apple's provider asking for the e-mail address and the full name. */
+export function appleProvider(): OAuthProvider {
+  const provider = new OAuthProvider('apple.com');
+  for (const scope of appleScopes) provider.addScope(scope);
+  return provider;
+}
 
 /** Firebase's "auth/wrong-password" becomes code "wrong-password"; other errors carry none. */
 export function toAuthError(error: unknown): unknown {
@@ -152,7 +168,7 @@ export class FirebaseAuthService implements AuthService {
       await this.signInWithGoogleCredential(null, idToken);
       return true;
     }
-    const authProvider = provider === 'google' ? new GoogleAuthProvider() : new OAuthProvider('apple.com');
+    const authProvider = provider === 'google' ? googleProvider() : appleProvider();
     try {
       await signInWithPopup(this.auth, authProvider);
       return true;

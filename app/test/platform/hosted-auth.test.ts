@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoFirebaseOptions } from '../../src/firebase_options.ts';
 import { disposeHostedServices, initializeHostedServices } from '../../src/platform/hosted-init.ts';
 import { AuthError, type AuthService } from '../../src/platform/hosted.ts';
+import { appleProvider, googleProvider } from '../../src/platform/hosted-auth.ts';
+import { customParameterList, googleCustomParameters } from '../../src/platform/sign-in-scopes.ts';
 import { authEmulatorHost } from '../backend/cloud-fixture.ts';
 
 let auth: AuthService;
@@ -107,5 +109,16 @@ describe('FirebaseAuthService', () => {
   it('fails to send a verification e-mail without a signed-in user', async () => {
     await auth.signOut();
     expect(await codeOf(auth.sendEmailVerification({ url: 'http://x/', handleCodeInApp: true, androidPackageName: 'a', androidInstallApp: true, iOSBundleId: 'a' }))).toBe('no-current-user');
+  });
+});
+
+describe('sign-in providers', () => {
+  it('Google asks for "email" and "profile" and shows the account chooser every time; Apple asks for e-mail and full name', () => {
+    // Firebase's Google provider starts with "profile" of its own.
+    expect([...googleProvider().getScopes()].sort()).toEqual(['email', 'profile']);
+    expect(googleProvider().getCustomParameters()).toEqual({ prompt: 'select_account' });
+    expect(appleProvider().getScopes()).toEqual(['email', 'name']);
+    // The phone's native sign-in takes the same parameters as a list.
+    expect(customParameterList(googleCustomParameters)).toEqual([{ key: 'prompt', value: 'select_account' }]);
   });
 });
