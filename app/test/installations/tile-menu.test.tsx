@@ -50,6 +50,9 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  // Run what the test left pending first: after a drag the drag library swallows clicks on the
+  // window until its next timer, and a timer that never runs would swallow the next test's taps.
+  act(() => vi.runOnlyPendingTimers());
   cleanup();
   Preview.reset();
   vi.useRealTimers();
