@@ -46,7 +46,12 @@ const day = (name: string) => screen.getByRole('button', { name });
 async function closePicker(how: 'OK' | 'Cancel' | 'outside') {
   if (how === 'outside') fireEvent.click(screen.getByTestId('time-picker-barrier'));
   else fireEvent.click(within(picker()!).getByRole('button', { name: how }));
-  await vi.waitFor(() => expect(picker()).toBeNull());
+  // The sheet and its barrier leave together; waiting for both keeps a slow exit from
+  // leaving a second barrier behind when the next picker opens.
+  await vi.waitFor(() => {
+    expect(picker()).toBeNull();
+    expect(screen.queryByTestId('time-picker-barrier')).toBeNull();
+  });
 }
 
 describe('schedule editor', () => {
