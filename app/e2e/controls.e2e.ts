@@ -101,6 +101,21 @@ describe('common controls in Chromium', () => {
     await app.screenshot('feedback-spinner');
   });
 
+  it.each(['right', 'bottom', 'default'] as const)('a double tap on a button that opens a page (%s) opens one page', async (slide) => {
+    const { page } = app;
+    await page.evaluate((s) => {
+      window.harness.show('navigator');
+      window.harness.opened = 0;
+      window.harness.openSlide = s;
+    }, slide);
+    await page.getByRole('button', { name: 'Open a page' }).dblclick();
+    await expect.poll(() => page.evaluate(() => window.harness.navigator.stack.length)).toBe(2);
+    await page.waitForFunction(() => !document.querySelector('.vx-page[style*="animation"]'));
+    expect(await page.evaluate(() => ({ opened: window.harness.opened, pages: window.harness.navigator.stack.length }))).toEqual({ opened: 1, pages: 2 });
+    await page.evaluate(() => window.harness.pop());
+    await expect.poll(() => page.locator('.vx-page').count()).toBe(1);
+  });
+
   it('flies a tagged row value into the page it opens, and back when that page is popped', async () => {
     const { page } = app;
     await page.evaluate(() => window.harness.show('navigator'));

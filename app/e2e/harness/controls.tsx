@@ -35,6 +35,9 @@ declare global {
       push(slide: 'right' | 'left' | 'top' | 'bottom' | 'default'): void;
       pop(): void;
       pushHero(): void;
+      /** Pages opened by the first page's "Open a page" button, and how the next one slides in. */
+      opened: number;
+      openSlide: 'right' | 'bottom' | 'default';
       taskRuns: number;
       successes: number;
       finishTask(ok: boolean): void;
@@ -53,6 +56,10 @@ function FirstPage() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#121212', padding: '0 24px' }}>
       <p>First page</p>
+      {VexlinButton.primary(() => {
+        window.harness.opened++;
+        window.harness.push(window.harness.openSlide);
+      }, 'Open a page')}
       <TappableConfigField icon="clock" name="Time zone" text="Europe/Berlin" heroTag="time-zone" onTap={() => window.harness.pushHero()} />
     </div>
   );
@@ -164,6 +171,8 @@ window.harness = {
   },
   pop: () => void navigator.pop(),
   pushHero: () => void navigator.push(unnamedRoute(() => <HeroTarget />)),
+  opened: 0,
+  openSlide: 'right',
   taskRuns: 0,
   successes: 0,
   finishTask: (ok) => finish?.(ok),

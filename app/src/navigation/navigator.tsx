@@ -133,12 +133,17 @@ export function Navigator({ state, fallback = null }: { state: NavigatorState; f
     if (i < 0) return false;
     return stack.slice(i + 1).some((r) => r.isPage && entered.has(r));
   };
+  // Input goes to the top page only: a page takes none from the first frame of the push or
+  // replace that covers it, nor while it is leaving. So a second tap of a double tap never
+  // reaches the page that the first tap left.
+  const top = stack[stack.length - 1];
 
   return (
     <NavigatorContext.Provider value={state}>
       <div className="vx-navigator" ref={frame}>
         {pages.map(({ route, leaving }) => {
           const isCovered = leaving === null && covered(route);
+          const inert = leaving !== null || route !== top;
           const style = leaving === 'popped' ? animation(route.transition, 'out') : entered.has(route) ? {} : animation(route.transition, 'in');
           return (
             <div
@@ -150,8 +155,8 @@ export function Navigator({ state, fallback = null }: { state: NavigatorState; f
               className="vx-page"
               data-route={route.settings.name ?? ''}
               data-covered={isCovered ? 'true' : undefined}
-              aria-hidden={isCovered || leaving !== null ? true : undefined}
-              inert={isCovered || leaving !== null ? true : undefined}
+              aria-hidden={inert ? true : undefined}
+              inert={inert ? true : undefined}
               style={style}
             >
               <RouteContext.Provider value={route}>

@@ -34,6 +34,29 @@ describe('Navigator view', () => {
     expect(screen.queryByText('home')).toBeTruthy(); // kept alive, only hidden
   });
 
+  it('gives input to the top page only, from the first frame of a push, replace or pop', () => {
+    const nav = new NavigatorState([pageRoute(() => <Labelled name="home" />, { name: '/home' }, { kind: 'none' })]);
+    render(<Navigator state={nav} />);
+    const inert = (name: string) => pageOf(name)?.hasAttribute('inert') ?? null;
+    expect(inert('/home')).toBe(false);
+    // Push: the page below stops taking input before the slide has moved at all.
+    act(() => void nav.push(pageRoute(() => <Labelled name="second" />, { name: '/second' }, slide)));
+    expect([inert('/home'), inert('/second')]).toEqual([true, false]);
+    // Replace: the replaced page is inert while the new one slides in over it.
+    act(() => void nav.pushReplacement(pageRoute(() => <Labelled name="third" />, { name: '/third' }, slide)));
+    expect([inert('/home'), inert('/second'), inert('/third')]).toEqual([true, true, false]);
+    // A popup above a page takes the input too.
+    act(() => void nav.push(popupRoute(() => <Labelled name="dialog" />, { name: '/dialog' })));
+    expect([inert('/third'), inert('/dialog')]).toEqual([true, false]);
+    act(() => void nav.pop());
+    // Pop: the leaving page takes none while it slides out; the page it uncovers takes it at once.
+    act(() => vi.advanceTimersByTime(300));
+    act(() => void nav.pop());
+    expect([inert('/home'), inert('/third')]).toEqual([false, true]);
+    act(() => vi.advanceTimersByTime(200));
+    expect(pageOf('/third')).toBeNull();
+  });
+
   it('keeps a popped page drawn while it slides out, and keeps the page state below', () => {
     const nav = new NavigatorState([pageRoute(() => <Labelled name="home" />, { name: '/home' }, { kind: 'none' })]);
     render(<Navigator state={nav} />);

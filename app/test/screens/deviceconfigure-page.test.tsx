@@ -196,9 +196,9 @@ describe('device settings page', () => {
     expect(options.getAllByRole('listitem').map((o) => o.textContent)).toEqual(['Skip forward', 'Turn off display', 'Pin current app', 'Do nothing']);
     // The empty code is offered as "none": that row carries the flight tag.
     expect(options.getByText('Do nothing').dataset.heroTag).toBe('SingleTap');
-    // The shared tag sits only on the box that opened the page.
-    expect(screen.getByRole('button', { name: 'Single tap: Do nothing' }).dataset.heroTag).toBe('SingleTap');
-    expect(screen.getByRole('button', { name: 'Long press: Pin current app' }).dataset.heroTag).toBeUndefined();
+    // The shared tag sits only on the box that opened the page (now under the option page).
+    expect(screen.getByRole('button', { name: 'Single tap: Do nothing', hidden: true }).dataset.heroTag).toBe('SingleTap');
+    expect(screen.getByRole('button', { name: 'Long press: Pin current app', hidden: true }).dataset.heroTag).toBeUndefined();
     await act(async () => fireEvent.click(options.getByText('Turn off display')));
     expect(screen.getByRole('button', { name: 'Single tap: Turn off display' })).toBeTruthy();
     expect(sent).toMatchObject([{ onTap: 'turn_off' }]);
