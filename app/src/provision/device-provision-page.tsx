@@ -2,6 +2,7 @@
 import { createElement, lazy, useRef, useState } from 'react';
 import type { VexlinDevice } from '../model/vexlin-device';
 import { useBackHandler, useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { openRoute, Routes } from '../routes';
 import { MenuPage } from '../screens/menu-page';
 import { VexlinColors } from '../themes';
@@ -10,7 +11,7 @@ import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
 import type { ProvisioningController } from './provisioning-controller';
-import { useOnce, useOnRemoved, useShown } from './setup-page-hooks';
+import { useOnce, useOnRemoved } from './setup-page-hooks';
 
 const DevicePage = lazy(() => import('../screens/device-page').then((m) => ({ default: m.DevicePage })));
 
@@ -24,7 +25,8 @@ export interface DeviceProvisionPageProps {
 
 export function DeviceProvisionPage({ controller }: DeviceProvisionPageProps) {
   const navigator = useNavigator();
-  const shown = useShown();
+  // The controller's reports count only while this page is the one shown.
+  const { shown } = usePageWork();
   // Kept from creation: what the user chose for this attempt.
   const [{ name, location }] = useState(() => ({ name: controller.name ?? '', location: controller.location }));
   const [text, setText] = useState('');

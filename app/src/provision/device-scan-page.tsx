@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { openRoute, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { FeedbackFullscreen } from '../widgets/feedback-fullscreen';
@@ -9,7 +10,7 @@ import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { DeviceSetupPage } from './device-setup-page';
 import { ProvisioningController } from './provisioning-controller';
-import { useOnce, useOnRemoved, useShown } from './setup-page-hooks';
+import { useOnce, useOnRemoved } from './setup-page-hooks';
 
 export interface DeviceScanPageProps {
   /** Taken over from an earlier attempt that registered no display. */
@@ -19,7 +20,8 @@ export interface DeviceScanPageProps {
 
 export function DeviceScanPage({ name, location }: DeviceScanPageProps) {
   const navigator = useNavigator();
-  const shown = useShown();
+  // The controller's reports count only while this page is the one shown.
+  const { shown } = usePageWork();
   const [error, setError] = useState<string | null>(null);
   // Held until the name screen takes it over.
   const [made] = useState(() => new ProvisioningController());

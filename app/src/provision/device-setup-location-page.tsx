@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { openRoute, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { LocationSearch } from '../widgets/location-search';
@@ -19,11 +20,13 @@ export interface DeviceSetupLocationPageProps {
 export function DeviceSetupLocationPage({ controller }: DeviceSetupLocationPageProps) {
   const navigator = useNavigator();
   const [searching, setSearching] = useState(false);
+  const page = usePageWork();
 
-  const onSelected = (location: VexlinLocation) => {
+  // A lookup that ends after the user went back, or after an earlier choice led on, chooses nothing.
+  const onSelected = page.whileShown((location: VexlinLocation) => {
     controller.location = location;
     void openRoute(navigator, Routes.provisionWifi, [], () => <DeviceSetupWifiPage controller={controller} />);
-  };
+  });
 
   const slide = `flex-grow ${searchingLayoutMs}ms ease`;
   return (

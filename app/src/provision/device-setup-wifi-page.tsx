@@ -5,6 +5,7 @@ import WifiPassword from '@mui/icons-material/WifiPassword';
 import { useEffect, useState } from 'react';
 import type { WifiNetwork } from '../bluetooth/wifi-network';
 import { useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { pageRoute } from '../navigation/route';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -43,18 +44,20 @@ export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
   const networks = sortedNetworks(useNetworks(controller));
   const [asking, setAsking] = useState<WifiNetwork | null>(null);
   const mac = controller.getWifiMAC();
+  const page = usePageWork();
 
   const openProgress = () =>
     void navigator.push(pageRoute(() => <DeviceProvisionPage controller={controller} />, {}, { kind: 'slide', from: 'right' }));
 
-  const onTap = (network: WifiNetwork) => {
+  // Only while this page is shown: a second tap after the progress page opened sets nothing up.
+  const onTap = page.whileShown((network: WifiNetwork) => {
     if (!network.isOpen) return setAsking(network);
     controller.setDeviceWifi(network);
     openProgress();
-  };
+  });
   const onPassword = (network: WifiNetwork, password?: string) => {
     setAsking(null);
-    if (password === undefined) return;
+    if (password === undefined || !page.shown()) return;
     controller.setDeviceWifi(network, password);
     openProgress();
   };

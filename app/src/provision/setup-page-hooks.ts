@@ -1,13 +1,6 @@
 // What every set-up page needs from its place on the stack.
 import { useEffect, useRef } from 'react';
-import { useNavigator, useRoute } from '../navigation/context';
-
-/** Answers whether this page is still on its stack (callbacks that come later are ignored). */
-export function useShown(): () => boolean {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return () => navigator.stack.includes(route);
-}
+import { useRoute } from '../navigation/context';
 
 /**
  * Runs `onRemoved` once, when this page leaves the stack (popped, replaced or cleared away).

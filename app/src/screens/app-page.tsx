@@ -9,6 +9,7 @@ import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
 import { VexlinSchedule } from '../model/vexlin-schedule';
 import { useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { AppPreview } from '../previews/app-preview';
 import { Schedule } from '../scheduling/schedule';
 import { fontFamily } from '../themes';
@@ -78,8 +79,12 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
   const navigator = useNavigator();
   const [report, setReport] = useState<Report | undefined>(undefined);
   const [schedule, setSchedule] = useState(() => startingSchedule(installation));
-  const [saveInProgress, setSaveInProgress] = useState(false);
-  const [removeInProgress, setRemoveInProgress] = useState(false);
+  // Add, save and remove keep the page busy (back waits); their answer leads on only while the
+  // page is shown.
+  const saving = usePageWork({ blocksBack: true });
+  const removal = usePageWork({ blocksBack: true });
+  const saveInProgress = saving.busy;
+  const removeInProgress = removal.busy;
   const [updateInProgress, setUpdateInProgress] = useState(false);
   const mounted = useRef(true);
 
@@ -131,29 +136,24 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
   const fieldsSet = requiredFieldsSet(topLevel, values);
   const busy = saveInProgress || removeInProgress || updateInProgress;
 
+  // A failure only leaves the busy state: no message, the values stay for another try.
+  const quietly = () => {};
+
   const save = () => {
-    if (!report) return;
-    setSaveInProgress(true);
-    const done = installation
-      ? Model.instance.updateInstallation(device, installation, report.values, report.valueTypes, schedule)
-      : Model.instance.install(device, app, report.values, report.valueTypes, schedule);
-    done.then(
+    if (!report || removal.busy) return;
+    void saving.run(
+      () =>
+        installation
+          ? Model.instance.updateInstallation(device, installation, report.values, report.valueTypes, schedule)
+          : Model.instance.install(device, app, report.values, report.valueTypes, schedule),
       () => returnToDevicePage(navigator, device),
-      () => {
-        if (mounted.current) setSaveInProgress(false);
-      },
+      quietly,
     );
   };
 
   const remove = () => {
-    if (!installation) return;
-    setRemoveInProgress(true);
-    Model.instance.uninstall(device, installation).then(
-      () => returnToDevicePage(navigator, device),
-      () => {
-        if (mounted.current) setRemoveInProgress(false);
-      },
-    );
+    if (!installation || saving.busy) return;
+    void removal.run(() => Model.instance.uninstall(device, installation), () => returnToDevicePage(navigator, device), quietly);
   };
 
   const shownFields = report?.fields.filter((field) => ConfigFieldKinds.isShown(field.type));

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Installations } from '../installations/installations';
 import { Model } from '../model/model';
 import type { VexlinDevice } from '../model/vexlin-device';
-import { useBlockBack, useNavigator, useRouteAware } from '../navigation/context';
+import { useBlockBack, useNavigator, useRoute, useRouteAware } from '../navigation/context';
 import type { NavigatorState } from '../navigation/navigator-state';
 import { PartnershipStore, type PartnershipStoreState } from '../partnership/partnership-store';
 import { StoreButton } from '../partnership/store-button';
@@ -60,6 +60,7 @@ function openMenu(navigator: NavigatorState): void {
 
 function DevicePageFor({ device: input }: { device: VexlinDevice }) {
   const navigator = useNavigator();
+  const route = useRoute();
   const [device, setDevice] = useState(() => {
     lastOpenedDevice.set(input);
     return input;
@@ -72,10 +73,23 @@ function DevicePageFor({ device: input }: { device: VexlinDevice }) {
   current.current = device;
   const alive = useRef(true);
 
+  // Uncovered: the tiles are drawn again from the device record (a page above may have removed
+  // an installation), and a display removed meanwhile gives its place to the menu.
   useRouteAware({
     didPushNext: () => setCovered(true),
-    didPopNext: () => setCovered(false),
+    didPopNext: () => {
+      setCovered(false);
+      const id = current.current.id;
+      if (Model.instance.isLoaded && !Model.instance.devices.some((d) => d.id === id)) queueMicrotask(() => showMenuInstead(id));
+    },
   });
+
+  const showMenuInstead = (id: string) => {
+    if (navigator.top !== route) return;
+    const menu = DevicePageLinks.menu;
+    if (menu) void openRoute(navigator, Routes.menuDeviceGone, [], menu);
+    else console.log('Display ' + id + ' is gone and the device list menu is not available');
+  };
 
   const _showAppStore = () => {
     const page = DevicePageLinks.appStore;
@@ -97,9 +111,7 @@ function DevicePageFor({ device: input }: { device: VexlinDevice }) {
     if (!alive.current) return;
     const found = Model.instance.devices.find((d) => d.id === id);
     if (!found) {
-      const menu = DevicePageLinks.menu;
-      if (menu) void openRoute(navigator, Routes.menuDeviceGone, [], menu);
-      else console.log('Display ' + id + ' is gone and the device list menu is not available');
+      showMenuInstead(id);
       return;
     }
     setDevice(found);

@@ -16,6 +16,7 @@ import type { VexlinAlarm } from '../model/vexlin-alarm';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRouteAware } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import type { NavigatorState } from '../navigation/navigator-state';
 import { pageRoute, popupRoute } from '../navigation/route';
 import { HostedServices } from '../platform/hosted';
@@ -74,18 +75,22 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
   const [name] = useState(() => new TextEditingController(device.displayName));
   const [locationText] = useState(() => new TextEditingController(device.location?.description ?? ''));
   const [tab, setTab] = useState(0);
-  const [removeInProgress, setRemoveInProgress] = useState(false);
+  // Removing the display and fetching its key keep the page busy: back and close wait for them.
+  const removal = usePageWork({ blocksBack: true });
+  const keyFetch = usePageWork({ blocksBack: true });
+  const removeInProgress = removal.busy;
   // Both touch settings share one flight tag; only the box that opens the option page carries it.
   const [touchHero, setTouchHero] = useState<string | null>(null);
   const [, setRebuild] = useState(0);
   const rebuild = () => setRebuild((n) => n + 1);
   // Once the display is gone nothing is saved for it any more.
   const removed = useRef(false);
+  const removing = useRef(false);
   const left = useRef(false);
   const generation2 = device.generation === '2';
 
   const _doSave = () => {
-    if (removed.current) return;
+    if (removed.current || removing.current) return;
     device.displayName = name.text;
     device.location = w.location;
     device.brightness = clampBrightness(w.brightness);
@@ -110,16 +115,20 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
   const _doRemoveDevice = async (): Promise<boolean> => {
     const confirmed = await navigator.push<boolean>(popupRoute(() => <RemoveDialog name={device.displayName} navigator={navigator} />));
     if (confirmed !== true) return false;
-    setRemoveInProgress(true);
-    try {
-      await Model.instance.removeDevice(device);
-      removed.current = true;
-      return true;
-    } catch (error) {
-      console.log('removing device: ' + String(error));
-      setRemoveInProgress(false);
-      return false;
-    }
+    removing.current = true;
+    const done = await removal.run(
+      async () => {
+        try {
+          await Model.instance.removeDevice(device);
+          removed.current = true;
+        } finally {
+          removing.current = false;
+        }
+      },
+      () => {},
+      (error) => console.log('removing device: ' + String(error)),
+    );
+    return done;
   };
 
   const _getAPIKey = async (): Promise<boolean> => {
@@ -269,7 +278,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
           <ActionButton
             label="Remove this device"
             task={_doRemoveDevice}
-            onSuccess={() => onRemoved?.(navigator)}
+            onSuccess={removal.whileShown(() => onRemoved?.(navigator))}
           />
         </div>
       </>
@@ -318,10 +327,8 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
 
   function developerTab() {
     const remote = HostedServices.isInstalled ? HostedServices.get().remoteConfig : null;
-    const openKey = async () => {
-      await _getAPIKey();
-      void navigator.push(apiKeyRoute(device.id, w.apiKey));
-    };
+    // Whether or not the key came, the key page opens, unless the user has left this page.
+    const openKey = () => void keyFetch.run(_getAPIKey, () => void navigator.push(apiKeyRoute(device.id, w.apiKey)));
     const open = (key: string) => void launchUrl(remote?.getString(key) ?? '');
     return (
       <>
@@ -344,7 +351,9 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
   return (
     <div style={pageStyle} data-testid="device-configure-page" data-device-id={device.id} data-vexlin-screen>
       {VexlinAppBar.withClose(
-        () => navigator.pop(),
+        () => {
+          if (!removal.busy && !keyFetch.busy) navigator.pop();
+        },
         '',
         <Tabs
           value={shown}
@@ -363,9 +372,9 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
         <div role="tabpanel" aria-label={tabs[shown].label} style={tabBodyStyle}>
           {tabs[shown].body}
         </div>
-        {/* While the display is being removed, nothing on the page reacts to touches. */}
-        {removeInProgress && <div data-testid="remove-in-progress" style={{ position: 'absolute', inset: 0, zIndex: 10 }} />}
       </div>
+      {/* While the display is being removed, nothing on the page reacts to touches: not the tabs, not close. */}
+      {removeInProgress && <div data-testid="remove-in-progress" style={{ position: 'absolute', inset: 0, zIndex: 10 }} />}
     </div>
   );
 }
@@ -417,6 +426,7 @@ function SliderRow({ label, children }: { label: ReactNode; children: ReactNode 
 }
 
 const pageStyle: CSSProperties = {
+  position: 'relative',
   display: 'flex',
   flexDirection: 'column',
   height: '100%',

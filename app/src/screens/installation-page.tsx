@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Model } from '../model/model';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
-import { useNavigator, useRoute } from '../navigation/context';
+import { useNavigator } from '../navigation/context';
+import { usePageWork } from '../navigation/page-work';
 import { AppPreview } from '../previews/app-preview';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -21,30 +22,19 @@ export function installationExplanation(device: VexlinDevice): string {
 /** The page of an installation pushed to a display through the API: what it is, and "Remove". */
 export function InstallationPage({ device, installation }: InstallationPageProps) {
   const navigator = useNavigator();
-  const route = useRoute();
-  const [removeInProgress, setRemoveInProgress] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Removing keeps the page busy: back waits for it. The device list keeps the removal
+  // whatever happens to this page; the device page drops the tile when it is uncovered.
+  const removal = usePageWork({ blocksBack: true });
+  const removeInProgress = removal.busy;
 
-  const _doRemoveInstallation = async () => {
-    await Model.instance.uninstall(device, installation);
-    // Closes this page only: if it was left with the system back while removing, the page
-    // now on top must stay.
-    navigator.remove(route, true);
-  };
+  const _doRemoveInstallation = () =>
+    removal.run(
+      () => Model.instance.uninstall(device, installation),
+      () => navigator.pop(true),
+      (error) => console.log('Removing installation ' + installation.id + ' failed: ' + String(error)),
+    );
 
-  const remove = () => {
-    setRemoveInProgress(true);
-    _doRemoveInstallation().catch((error: unknown) => {
-      console.log('Removing installation ' + installation.id + ' failed: ' + String(error));
-      if (mounted.current) setRemoveInProgress(false);
-    });
-  };
+  const remove = () => void _doRemoveInstallation();
 
   return (
     <div style={pageStyle} data-testid="installation-page">

@@ -120,6 +120,7 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
   const _doOpenDevice = (device: VexlinDevice) => void devicePageRoute(navigator, device, Routes.deviceFromMenu);
 
   const _doScan = () => {
+    if (!shown()) return;
     // The set-up screens register their scan page; without them this button opens nothing.
     if (!scanPage) {
       console.log('Device set-up is not part of this build');

@@ -52,19 +52,30 @@ const rowStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** Runs a lookup and hands the location on while `mounted`; a failed lookup ends the choice quietly. */
+// Views whose lookup is still running: a second tap (a double tap on a row) chooses nothing more.
+const lookingUp = new WeakSet<LocationSearchController>();
+
+/**
+ * Runs a lookup and hands the location on while `mounted`; a failed lookup ends the choice
+ * quietly. One lookup at a time per view.
+ */
 export function chooseWith(
   controller: LocationSearchController,
   mounted: { current: boolean },
   onSelected: (location: VexlinLocation) => void,
 ): (prediction: Prediction) => void {
   return (prediction) => {
-    controller.lookup(prediction).then(
-      (location) => {
-        if (mounted.current) onSelected(location);
-      },
-      (error: unknown) => console.log('Looking up ' + prediction.placeId + ' failed: ' + String(error)),
-    );
+    if (lookingUp.has(controller)) return;
+    lookingUp.add(controller);
+    controller
+      .lookup(prediction)
+      .then(
+        (location) => {
+          if (mounted.current) onSelected(location);
+        },
+        (error: unknown) => console.log('Looking up ' + prediction.placeId + ' failed: ' + String(error)),
+      )
+      .finally(() => lookingUp.delete(controller));
   };
 }
 
