@@ -68,6 +68,7 @@ try {
 
   // The peer: the page, its remote configuration, and the services on one origin.
   let mode: Mode = 'record';
+  let delayMs = ADDED_MS;
   const recorded = new Map<string, Recorded>();
   const forward = (req: IncomingMessage, body: Buffer): Promise<Recorded> =>
     new Promise((resolve, reject) => {
@@ -97,7 +98,7 @@ try {
     const key = path + ' ' + body.toString('base64');
     if (mode === 'replay') {
       const r = recorded.get(key);
-      setTimeout(() => (r ? answer(res, r) : res.writeHead(404).end()), ADDED_MS);
+      setTimeout(() => (r ? answer(res, r) : res.writeHead(404).end()), delayMs);
       return;
     }
     const r = await forward(req, body);
@@ -130,6 +131,16 @@ try {
     if (loaded.devices !== 3 || !loaded.partner) throw new Error('the benchmark user does not have the three displays it should');
     mode = 'replay';
     await refreshes(WARM_UP);
+    delayMs = 0;
+    const cdp = process.env.PROFILE ? await context.newCDPSession(tab) : null;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.start');
+    const bare = await refreshes(RUNS);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      (await import('node:fs')).writeFileSync(process.env.PROFILE!, JSON.stringify(profile));
+    }
+    delayMs = ADDED_MS;
     const times = await refreshes(RUNS);
     mode = 'cloud';
     await refreshes(5);
@@ -141,6 +152,7 @@ try {
     const cloudMedian = median(cloudTimes);
     console.log(`Model.refresh in Chromium (browser channel), 3 displays (1 partner), ${ADDED_MS} ms added to every reply, ${RUNS} runs`);
     console.log(`  fixed-delay peer: min ${Math.min(...times).toFixed(1)} ms, median ${m.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
+    console.log(`  the same peer without added delay: median ${median(bare).toFixed(1)} ms (the app's and the browser's own work)`);
     console.log(`  floor ${floor} ms (${ROUNDS} x ${ADDED_MS} ms); ratio ${ratio.toFixed(3)}; target <= ${TARGET}: ${ratio <= TARGET ? 'ok' : 'MISSED'}`);
     console.log(`  local cloud (its own work included): median ${cloudMedian.toFixed(1)} ms, ratio ${(cloudMedian / floor).toFixed(3)} (no goal)`);
     failed = ratio > TARGET;
