@@ -1,6 +1,6 @@
 // Built-in HTTP endpoints for development: remote configuration, analytics and crash sinks,
 // admin endpoints behind the CLI, OAuth test providers, and the docs pages remote config names.
-import type { CliCommand, DevCloudPlugin, HttpRequest, PluginContext, Route } from './plugin-api.ts';
+import type { CliCommand, DevCloudPlugin, PluginContext, Route } from './plugin-api.ts';
 import { HttpError, readJson, send, sendJson } from './http/respond.ts';
 import { remoteConfigValues } from './remote-config.ts';
 import { addSampleDisplay } from './sample-display.ts';
@@ -26,15 +26,6 @@ class Sink {
 
 const text = (v: unknown, max = 4096) => (typeof v === 'string' ? v.slice(0, max) : undefined);
 const record = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-
-/** Admin endpoints answer only same-machine tools: a loopback Host and a JSON body (which a page cannot send cross-origin without a preflight). */
-function requireLocalTool(req: HttpRequest, needsJson: boolean) {
-  const host = (req.headers.host ?? (req.headers as Record<string, string>)[':authority'] ?? '').replace(/:\d+$/, '');
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) throw new HttpError(403, 'admin endpoints answer loopback hosts only');
-  if (needsJson && !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-    throw new HttpError(415, 'send application/json');
-  }
-}
 
 async function resolveUid(ctx: PluginContext, q: { uid?: unknown; email?: unknown }): Promise<string> {
   if (typeof q.uid === 'string' && q.uid) return q.uid;
@@ -70,7 +61,7 @@ function routes(ctx: PluginContext): Route[] {
         res.end();
       },
     },
-    { method: 'GET', path: '/dev/analytics', handle: (_req, res) => sendJson(res, 200, { events: analytics.list() }) },
+    { method: 'GET', path: '/dev/analytics', audience: 'developer', handle: (_req, res) => sendJson(res, 200, { events: analytics.list() }) },
     {
       method: 'POST',
       path: '/dev/crash',
@@ -88,15 +79,15 @@ function routes(ctx: PluginContext): Route[] {
         res.end();
       },
     },
-    { method: 'GET', path: '/dev/crash', handle: (_req, res) => sendJson(res, 200, { reports: crashes.list() }) },
+    { method: 'GET', path: '/dev/crash', audience: 'developer', handle: (_req, res) => sendJson(res, 200, { reports: crashes.list() }) },
 
-    // Admin: displays of an account.
+    // Admin: displays of an account. Tools only: a loopback Host, no page of another origin, and
+    // (for POST) a JSON body.
     {
       method: 'POST',
       path: '/dev/admin/displays',
-      cors: false,
+      audience: 'tool',
       async handle(req, res) {
-        requireLocalTool(req, true);
         const body = record(await readJson(req));
         const uid = await resolveUid(ctx, body);
         const device = addSampleDisplay(ctx, uid, { name: text(body.name, 200), serial: text(body.serial, 64), generation: text(body.generation, 16) });
@@ -106,9 +97,8 @@ function routes(ctx: PluginContext): Route[] {
     {
       method: 'GET',
       path: '/dev/admin/displays',
-      cors: false,
-      async handle(req, res, _m, url) {
-        requireLocalTool(req, false);
+      audience: 'tool',
+      async handle(_req, res, _m, url) {
         const uid = await resolveUid(ctx, { uid: url.searchParams.get('uid'), email: url.searchParams.get('email') });
         const all = ctx.db.prepare('SELECT id FROM devices WHERE uid = ? ORDER BY created_at, rowid').all(uid) as { id: string }[];
         const displays = all.map(({ id }) => {
@@ -121,9 +111,8 @@ function routes(ctx: PluginContext): Route[] {
     {
       method: 'DELETE',
       path: /^\/dev\/admin\/displays\/([^/]+)$/,
-      cors: false,
-      handle(req, res, m) {
-        requireLocalTool(req, false);
+      audience: 'tool',
+      handle(_req, res, m) {
         const id = decodeURIComponent(m[1]);
         const uid = ctx.repos.devices.ownerOf(id);
         if (!uid || !ctx.repos.devices.remove(uid, id)) throw new HttpError(404, `no display "${id}"`);

@@ -51,12 +51,22 @@ export interface PluginContext {
   config: DevCloudConfig;
 }
 
+/**
+ * Who a route answers (see http/origin-policy.ts); every kind but "api" needs a loopback Host.
+ * - "app" (default): the app and pages on this machine; CORS for the app's and loopback origins.
+ * - "developer": pages for the developer's own browser; direct visits and the app's origin only.
+ * - "tool": same-machine tools (CLI, tests); no CORS, no page of another origin.
+ * - "api": the cloud's own API (previews), protected by the identity token; any Host.
+ */
+export type RouteAudience = 'app' | 'developer' | 'tool' | 'api';
+
 export interface Route {
   /** "GET", "POST", ... or a list; OPTIONS preflights are answered by the server itself. */
   method: string | string[];
   /** Exact path, or a pattern tested against the path without the query. */
   path: string | RegExp;
-  /** Answer CORS for browsers on other origins (default true). */
+  audience?: RouteAudience;
+  /** Older form: `cors: false` is the "tool" audience. */
   cors?: boolean;
   /** `match` holds the pattern's groups (or the path itself for an exact path). */
   handle(req: HttpRequest, res: HttpResponse, match: RegExpMatchArray, url: URL): void | Promise<void>;

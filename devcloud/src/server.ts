@@ -21,12 +21,43 @@ import { createDualListener } from './http/dual-listener.ts';
 import { CallLog } from './http/call-log.ts';
 import { gzipCompression } from './http/gzip.ts';
 import { sendError, sendJson } from './http/respond.ts';
+import { answerPreflight, isLoopbackName, refusal, writeCors, type Audience } from './http/origin-policy.ts';
 import { seedStore } from './seed/index.ts';
 import { plugins as registeredPlugins } from './plugins.ts';
 import type { DevCloudConfig, DevCloudPlugin, HttpRequest, HttpResponse, PluginContext, Route } from './plugin-api.ts';
 
 /** Requests above this size are refused with RESOURCE_EXHAUSTED. */
 export const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+/**
+ * How long a connection may keep the server waiting. Browsers and gRPC clients send a request
+ * head in one go and a 4 MiB body in well under a second on loopback, so these bounds only
+ * close sockets that stalled or were never meant to send anything. A closed idle connection
+ * costs a client one reconnect.
+ */
+export interface ConnectionTimeouts {
+  /** Until the first bytes tell HTTP/1.1 from HTTP/2 (nothing sent, or half a preface). */
+  sniffMs: number;
+  /** Until an HTTP/1.1 request head is complete, from its first byte. */
+  headersMs: number;
+  /** Until an HTTP/1.1 request, body included, is complete. */
+  requestMs: number;
+  /** An HTTP/1.1 connection without a request between two (Node's keep-alive time-out). */
+  keepAliveMs: number;
+  /** An HTTP/2 connection without any frame (the app's own channel closes after 60 s idle). */
+  http2IdleMs: number;
+  /** How often HTTP/1.1 connections are checked against `headersMs` and `requestMs`. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  sniffMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 65_000,
+  http2IdleMs: 120_000,
+  checkEveryMs: 1_000,
+};
 
 /** Replies smaller than this are not compressed. */
 export const COMPRESS_MIN_BYTES = 512;
@@ -61,6 +92,8 @@ export interface DevCloudOptions {
   plugins?: DevCloudPlugin[];
   /** Print the start-up notice. */
   announce?: boolean;
+  /** Bounds of idle and slow connections; tests shorten them. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
 
 export interface DevCloud {
@@ -82,31 +115,8 @@ const OBSERVED_HEADERS = [
   'content-type',
 ];
 
-const CORS_ALLOW_HEADERS = [
-  'authorization',
-  'content-type',
-  'x-grpc-web',
-  'x-user-agent',
-  'grpc-timeout',
-  'grpc-encoding',
-  'grpc-accept-encoding',
-  'connect-protocol-version',
-  'connect-timeout-ms',
-  'connect-content-encoding',
-  'connect-accept-encoding',
-].join(', ');
-const CORS_EXPOSE_HEADERS = [
-  'grpc-status',
-  'grpc-message',
-  'grpc-status-details-bin',
-  'grpc-encoding',
-  'grpc-accept-encoding',
-  'connect-content-encoding',
-  'content-encoding',
-].join(', ');
-
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return isLoopbackName(host);
 }
 
 const connectionKey = createContextKey(0, { description: 'connection number' });
@@ -199,23 +209,18 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     options.onRequest?.(req.method ?? 'GET', url.pathname);
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
     const isRpcPath = /^\/vexlin\.(DeviceManager|AppStore)\//.test(url.pathname);
-    if (req.method === 'OPTIONS') {
-      if (req.headers.origin && (isRpcPath || (route.preflight && route.corsAllowed))) {
-        res.setHeader('access-control-allow-origin', '*');
-        res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        res.setHeader('access-control-allow-headers', CORS_ALLOW_HEADERS);
-        res.setHeader('access-control-max-age', '600');
-        res.statusCode = 204;
-        res.end();
-      } else {
-        sendJson(res, 404, { error: 'not found' });
-      }
+    const audience: Audience = route.route ? audienceOf(route.route) : isRpcPath ? 'api' : route.preflightAudience ?? 'api';
+    const refused = refusal(req, audience, config.appOrigin);
+    if (refused) {
+      sendJson(res, refused.status, { error: refused.message });
       return;
     }
-    if (req.headers.origin && (route.route?.cors ?? true)) {
-      res.setHeader('access-control-allow-origin', '*');
-      res.setHeader('access-control-expose-headers', CORS_EXPOSE_HEADERS);
+    if (req.method === 'OPTIONS') {
+      if (req.headers.origin && (isRpcPath || (route.preflightAudience && route.preflightAudience !== 'tool'))) answerPreflight(req, res);
+      else sendJson(res, 404, { error: 'not found' });
+      return;
     }
+    writeCors(req, res, audience);
     if (!route.route) {
       if (isRpcPath) callLog.watch(rawReq, rawRes, connectionOf(rawReq));
       rpc(rawReq, rawRes);
@@ -226,10 +231,18 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       .catch((e: unknown) => sendError(res, e));
   };
 
-  const http1 = createHttp1Server(handle);
-  http1.keepAliveTimeout = 65_000;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const http1 = createHttp1Server(
+    { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    handle,
+  );
+  http1.keepAliveTimeout = timeouts.keepAliveMs;
+  // Node checks head and request time-outs only on a server that listens; this one is handed
+  // its connections by the dual listener, so it is told that it listens.
+  http1.emit('listening');
   http1.on('connection', (socket: Socket) => connectionIds.set(socket, nextConnection++));
   const http2 = createHttp2Server({ maxSessionMemory: 64 }, handle);
+  http2.setTimeout(timeouts.http2IdleMs); // without a 'timeout' listener, an idle session is closed
   http2.on('session', (session) => connectionIds.set(session, nextConnection++));
   const sessions = new Set<Http2Session>();
   http2.on('session', (session) => {
@@ -237,13 +250,18 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     session.once('close', () => sessions.delete(session));
   });
   http1.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refused = refusal(req as HttpRequest, 'app', config.appOrigin);
+    if (refused) {
+      socket.end(`HTTP/1.1 ${refused.status} Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return;
+    }
     for (const p of plugins) {
       if (p.upgrade?.(ctx, req, socket, head)) return;
     }
     socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
 
-  const { server, sockets } = createDualListener(http1, http2);
+  const { server, sockets } = createDualListener(http1, http2, timeouts.sniffMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, host, () => {
@@ -288,6 +306,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         for (const s of sessions) s.destroy();
         for (const s of sockets) s.destroy();
         http1.closeAllConnections();
+        http1.close(); // stops its connection checks
         await done;
         db.close();
       })();
@@ -301,24 +320,28 @@ const httpVersionKey = createContextKey('', { description: 'HTTP version' });
 interface RouteMatch {
   route?: Route;
   match?: RegExpMatchArray;
-  /** An OPTIONS request whose path has routes. */
-  preflight: boolean;
-  corsAllowed: boolean;
+  /** For an OPTIONS request whose path has routes: the most open audience among them. */
+  preflightAudience?: Audience;
 }
 
+function audienceOf(route: Route): Audience {
+  return route.audience ?? (route.cors === false ? 'tool' : 'app');
+}
+
+const OPENNESS: Audience[] = ['tool', 'developer', 'app', 'api'];
+
 function findRoute(routes: Route[], method: string, path: string): RouteMatch {
-  let preflight = false;
-  let corsAllowed = false;
+  let preflightAudience: Audience | undefined;
   for (const route of routes) {
     const match = typeof route.path === 'string' ? (route.path === path ? ([path] as RegExpMatchArray) : null) : path.match(route.path);
     if (!match) continue;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (method === 'OPTIONS') {
-      preflight = true;
-      corsAllowed ||= route.cors ?? true;
+      const audience = audienceOf(route);
+      if (!preflightAudience || OPENNESS.indexOf(audience) > OPENNESS.indexOf(preflightAudience)) preflightAudience = audience;
       continue;
     }
-    if (methods.includes(method) || (method === 'HEAD' && methods.includes('GET'))) return { route, match, preflight, corsAllowed };
+    if (methods.includes(method) || (method === 'HEAD' && methods.includes('GET'))) return { route, match };
   }
-  return { preflight, corsAllowed };
+  return { preflightAudience };
 }

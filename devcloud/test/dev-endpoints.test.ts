@@ -54,7 +54,7 @@ describe('analytics and crash sinks', () => {
     const post = (path: string, body: string) => fetch(`${f.cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://127.0.0.1:5999' }, body });
     const r = await post('/dev/analytics', JSON.stringify({ name: 'screen_view', params: { screen_name: '/device' }, userId: 'u1' }));
     expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5999');
     await post('/dev/crash', JSON.stringify({ message: 'boom', reason: 'scan failed', fatal: false, customKeys: { k: 'v' }, userId: 'u1' }));
     expect((await post('/dev/analytics', '{nope')).status).toBe(400);
     expect((await post('/dev/analytics', JSON.stringify({ params: {} }))).status).toBe(400);
@@ -88,8 +88,9 @@ describe('admin endpoints and CLI commands', () => {
 
   it('cannot be driven by a web page', async () => {
     const url = `${f.cloud.url}/dev/admin/displays`;
-    // A "simple" cross-origin POST needs no preflight, so it must be refused by its content type.
-    expect((await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://evil.example' }, body: '{"uid":"x"}' })).status).toBe(415);
+    // A "simple" cross-origin POST needs no preflight: it is refused by its origin, and without one by its content type.
+    expect((await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://evil.example' }, body: '{"uid":"x"}' })).status).toBe(403);
+    expect((await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"uid":"x"}' })).status).toBe(415);
     const preflight = await fetch(url, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     // A rebound DNS name reaches the port with a foreign Host header.

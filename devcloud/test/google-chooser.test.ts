@@ -115,7 +115,7 @@ describe('the Google account chooser', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(app.origin);
     const page = await response.text();
     expect(page).not.toContain('<script>alert(1)');
     expect(page).toContain('\\u003c/script>\\u003cscript>alert(1)');

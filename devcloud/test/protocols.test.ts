@@ -119,7 +119,7 @@ describe('browsers', () => {
       'access-control-request-headers': 'authorization,content-type,x-grpc-web,x-user-agent,grpc-timeout',
     });
     expect(r.status).toBe(204);
-    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     for (const h of ['authorization', 'x-grpc-web', 'x-user-agent', 'grpc-timeout']) {
       expect(String(r.headers['access-control-allow-headers'])).toContain(h);
     }

@@ -4,20 +4,13 @@ import { create } from '@bufbuild/protobuf';
 import { ScheduleSchema } from '@vexlin/proto/app_store';
 import { adminRequest } from '../admin-client.ts';
 import { HttpError, readJson, sendJson } from '../http/respond.ts';
-import type { CliCommand, DevCloudPlugin, HttpRequest, PluginContext, Route } from '../plugin-api.ts';
+import type { CliCommand, DevCloudPlugin, PluginContext, Route } from '../plugin-api.ts';
 import { PARTNER_SERIAL_PREFIX } from '../seed/index.ts';
 
 /** The app id that API-pushed content carries; the store never lists it. */
 export const API_PUSH_APP_ID = 'api';
 const INSTALLATION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SERIAL = /^[A-Za-z0-9-]{1,64}$/;
-
-/** Only tools on this machine: a loopback Host and a JSON body (a web page cannot send one cross-origin unasked). */
-function requireLocalTool(req: HttpRequest): void {
-  const host = (req.headers.host ?? (req.headers as Record<string, string>)[':authority'] ?? '').replace(/:\d+$/, '');
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) throw new HttpError(403, 'admin endpoints answer loopback hosts only');
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw new HttpError(415, 'send application/json');
-}
 
 const record = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -88,9 +81,8 @@ function routes(ctx: PluginContext): Route[] {
     {
       method: 'POST',
       path: /^\/dev\/admin\/displays\/([^/]+)\/api-installations$/,
-      cors: false,
+      audience: 'tool', // a loopback Host, no page of another origin, a JSON body
       async handle(req, res, m) {
-        requireLocalTool(req);
         const body = record(await readJson(req));
         const installationID = typeof body.installationID === 'string' ? body.installationID : undefined;
         const pushed = pushApiInstallation(ctx, decodeURIComponent(m[1]), {
@@ -103,9 +95,8 @@ function routes(ctx: PluginContext): Route[] {
     {
       method: 'POST',
       path: /^\/dev\/admin\/displays\/([^/]+)\/serial$/,
-      cors: false,
+      audience: 'tool', // a loopback Host, no page of another origin, a JSON body
       async handle(req, res, m) {
-        requireLocalTool(req);
         const body = record(await readJson(req));
         sendJson(
           res,

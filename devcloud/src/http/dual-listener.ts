@@ -6,14 +6,25 @@ import type { Http2Server } from 'node:http2';
 
 const PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n', 'latin1');
 
-export function createDualListener(http1: Http1Server, http2: Http2Server): { server: NetServer; sockets: Set<Socket> } {
+/**
+ * `sniffTimeoutMs`: a connection that has not told its protocol by then (nothing sent, or only
+ * the start of the HTTP/2 preface) is closed.
+ */
+export function createDualListener(
+  http1: Http1Server,
+  http2: Http2Server,
+  sniffTimeoutMs: number,
+): { server: NetServer; sockets: Set<Socket> } {
   const sockets = new Set<Socket>();
   const server = createNetServer((socket) => {
     sockets.add(socket);
     socket.setNoDelay(true); // replies are small and awaited; do not hold them back for coalescing
     socket.once('close', () => sockets.delete(socket));
+    const silent = setTimeout(() => socket.destroy(), sniffTimeoutMs);
+    socket.once('close', () => clearTimeout(silent));
     let seen = Buffer.alloc(0);
     const handOver = (target: Http1Server | Http2Server) => {
+      clearTimeout(silent);
       socket.removeListener('data', onData);
       socket.removeListener('end', onEnd);
       socket.pause();

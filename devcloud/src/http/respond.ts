@@ -6,24 +6,54 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The rest of the request was not read: the answer closes an HTTP/1.1 connection. */
+    readonly closeConnection = false,
   ) {
     super(message);
   }
 }
 
-/** Reads the whole body; more than `limit` bytes answers 413. */
-export async function readBody(req: HttpRequest, limit = 1024 * 1024): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, `request body over ${limit} bytes`);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/**
+ * Reads the whole body; more than `limit` bytes answers 413. A refused body is not read to
+ * its end, so the answer to it closes the connection (the next request would otherwise sit
+ * behind the unread rest); what still arrives is discarded.
+ */
+export function readBody(req: HttpRequest, limit = 1024 * 1024): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.off('end', onEnd);
+      chunks.length = 0;
+      req.resume();
+      reject(new HttpError(413, `request body over ${limit} bytes`, true));
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', reject);
+  });
 }
 
+/** Whether the request says its body is JSON. */
+export function isJsonRequest(req: HttpRequest): boolean {
+  return /^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''));
+}
+
+/** Marks an HTTP/1.1 answer as the last on its connection (HTTP/2 streams end on their own). */
+export function closeConnectionAfter(res: HttpResponse): void {
+  if (res.req?.httpVersionMajor === 1 && !res.headersSent) res.setHeader('connection', 'close');
+}
+
+/** A JSON body; anything not sent as application/json answers 415 (a page on another origin cannot send JSON unasked). */
 export async function readJson<T = unknown>(req: HttpRequest, limit?: number): Promise<T> {
+  if (!isJsonRequest(req)) throw new HttpError(415, 'send application/json');
   const body = await readBody(req, limit);
   try {
     return JSON.parse(body.toString('utf8')) as T;
@@ -56,6 +86,7 @@ export function sendError(res: HttpResponse, error: unknown): void {
   if (error instanceof HttpError) {
     status = error.status;
     message = error.message;
+    if (error.closeConnection) closeConnectionAfter(res);
   } else if (error instanceof ConnectError) {
     status =
       { [Code.Unauthenticated]: 401, [Code.NotFound]: 404, [Code.PermissionDenied]: 403, [Code.InvalidArgument]: 400 }[

@@ -39,6 +39,12 @@ function renderMail(mail: Mail): string {
 </li>`;
 }
 
+export const MAILBOX_ICON_PATH = '/dev/mailbox/icon.svg';
+
+/** An envelope in the app's accent colour, so that the browser does not ask for /favicon.ico. */
+export const MAILBOX_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">
+<rect x="2" y="6" width="28" height="20" rx="3" fill="#f09bf9"/><path d="M3 8l13 10 13-10" fill="none" stroke="#121212" stroke-width="2.5"/></svg>`;
+
 export function renderMailboxPage(mails: Mail[], error?: string): string {
   const body = error
     ? `<p class="error">${escapeHtml(error)}</p>`
@@ -51,6 +57,7 @@ export function renderMailboxPage(mails: Mail[], error?: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Mailbox - Vexlin local cloud</title>
+<link rel="icon" href="${MAILBOX_ICON_PATH}" type="image/svg+xml">
 <style>
   body { font-family: system-ui, sans-serif; background: #121212; color: #fff; margin: 0; padding: 24px; }
   h1 { font-size: 22px; font-weight: 600; }

@@ -2,7 +2,7 @@
 // for scripts and tests), and the CLI command "mailbox".
 import type { CliCommand, DevCloudPlugin, HttpResponse, PluginContext } from '../plugin-api.ts';
 import { readMailbox, type Mail } from './mailbox.ts';
-import { renderMailboxPage } from './mailbox-page.ts';
+import { MAILBOX_ICON, MAILBOX_ICON_PATH, renderMailboxPage } from './mailbox-page.ts';
 
 async function collect(ctx: PluginContext): Promise<Mail[]> {
   const { authEmulatorHost, projectId, appOrigin } = ctx.config;
@@ -34,7 +34,7 @@ export const mailboxPlugin: DevCloudPlugin = {
     {
       method: 'GET',
       path: '/dev/mailbox',
-      cors: false,
+      audience: 'developer',
       async handle(_req, res) {
         try {
           send(res, 200, 'text/html; charset=utf-8', renderMailboxPage(await collect(ctx)));
@@ -45,7 +45,18 @@ export const mailboxPlugin: DevCloudPlugin = {
     },
     {
       method: 'GET',
+      path: MAILBOX_ICON_PATH,
+      audience: 'developer',
+      handle(_req, res) {
+        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' });
+        res.end(MAILBOX_ICON);
+      },
+    },
+    {
+      method: 'GET',
       path: '/dev/mailbox.json',
+      // Holds sign-in links and reset codes: the app's origin and direct visits only.
+      audience: 'developer',
       async handle(_req, res) {
         try {
           send(res, 200, 'application/json', JSON.stringify({ mails: await collect(ctx) }));

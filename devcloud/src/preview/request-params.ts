@@ -1,17 +1,12 @@
 // Preview parameters: the query, and for form posts the body, later names replacing earlier ones.
 import type { HttpRequest } from '../plugin-api.ts';
+import { HttpError, readBody } from '../http/respond.ts';
 
 /** A preview's parameters are configuration values; a whole photo fits many times over. */
 export const MAX_FORM_BYTES = 4 * 1024 * 1024;
 
-export class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A preview request answered with this status and plain text. */
+export class RequestError extends HttpError {}
 
 export async function readParams(req: HttpRequest, url: URL): Promise<Map<string, string>> {
   const params = new Map<string, string>();
@@ -22,14 +17,14 @@ export async function readParams(req: HttpRequest, url: URL): Promise<Map<string
   if (type !== 'application/x-www-form-urlencoded') {
     throw new RequestError(415, 'Send the parameters as application/x-www-form-urlencoded');
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FORM_BYTES) throw new RequestError(413, 'Preview parameters are too large');
-    chunks.push(chunk);
+  let body: Buffer;
+  try {
+    body = await readBody(req, MAX_FORM_BYTES);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw new RequestError(413, 'Preview parameters are too large', true);
+    throw error;
   }
-  for (const [name, value] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) params.set(name, value);
+  for (const [name, value] of new URLSearchParams(body.toString('utf8'))) params.set(name, value);
   return params;
 }
 

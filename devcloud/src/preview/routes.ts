@@ -3,6 +3,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import type { ServerResponse } from 'node:http';
 import type { HttpRequest, HttpResponse, PluginContext, Route, VerifiedUser } from '../plugin-api.ts';
+import { closeConnectionAfter } from '../http/respond.ts';
 import { BodyCache } from './body-cache.ts';
 import { renderPreview } from './render.ts';
 import type { Place } from './render-request.ts';
@@ -56,6 +57,7 @@ function sendError(res: HttpResponse, error: unknown): void {
   if (status === 500) console.error('Preview rendering failed:', error);
   const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' };
   if (status === 401) headers['www-authenticate'] = 'Bearer';
+  if (error instanceof RequestError && error.closeConnection) closeConnectionAfter(res);
   (res as ServerResponse).writeHead(status, headers);
   res.end(message);
 }
@@ -122,7 +124,7 @@ export function previewRoutes(ctx: PluginContext, options: PreviewRouteOptions =
   };
 
   return [
-    { method: ['GET', 'POST'], path: INSTALLATION_PATH, handle: installationPreview },
-    { method: ['GET', 'POST'], path: APP_PATH, handle: appPreview },
+    { method: ['GET', 'POST'], path: INSTALLATION_PATH, audience: 'api', handle: installationPreview },
+    { method: ['GET', 'POST'], path: APP_PATH, audience: 'api', handle: appPreview },
   ];
 }
