@@ -16,7 +16,7 @@ import { AppsRepository } from './repos/apps.ts';
 import { bearerToken, verifyIdToken } from './auth/id-token.ts';
 import { deviceManagerService } from './services/device-manager.ts';
 import { appStoreService } from './services/app-store.ts';
-import { callerKey } from './services/caller.ts';
+import { boundedError, callerKey } from './services/caller.ts';
 import { createDualListener } from './http/dual-listener.ts';
 import { CallLog } from './http/call-log.ts';
 import { gzipCompression } from './http/gzip.ts';
@@ -164,7 +164,11 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       });
     }
     req.contextValues.set(callerKey, verify(bearerToken(req.header.get('authorization'))));
-    return next(req);
+    try {
+      return await next(req);
+    } catch (error) {
+      throw boundedError(error);
+    }
   };
 
   const connectionIds = new WeakMap<Socket | Http2Session, number>();

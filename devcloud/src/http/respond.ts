@@ -37,7 +37,8 @@ export function readBody(req: HttpRequest, limit = 1024 * 1024): Promise<Buffer>
     const onEnd = () => resolve(Buffer.concat(chunks));
     req.on('data', onData);
     req.once('end', onEnd);
-    req.once('error', reject);
+    // A client that went away, or a request that ran out of time.
+    req.once('error', () => reject(new HttpError(400, 'the request body did not arrive whole', true)));
   });
 }
 

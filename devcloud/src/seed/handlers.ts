@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { Code, ConnectError } from '@connectrpc/connect';
 import type { SchemaHandler } from './handler-types.ts';
+import { quoted } from '../services/caller.ts';
 import { newOauth1RequestToken, oauth1RequestTokens, oauth2Codes } from './oauth-grants.ts';
 
 const bad = (message: string) => new ConnectError(message, Code.InvalidArgument);
@@ -40,7 +41,7 @@ const SYMBOLS = [
 ];
 
 const typeahead = <T extends { text: string; value: string }>(items: T[]): SchemaHandler => ({ parameter, parameterType }) => {
-  if (parameterType !== 'typeahead') throw bad(`expected parameter type "typeahead", got "${parameterType}"`);
+  if (parameterType !== 'typeahead') throw bad(`expected parameter type "typeahead", got ${quoted(parameterType)}`);
   const q = parameter.trim().toLowerCase();
   return JSON.stringify(q ? items.filter((i) => `${i.text} ${i.value}`.toLowerCase().includes(q)) : []);
 };
@@ -49,7 +50,7 @@ export const schemaHandlers: Record<string, Record<string, SchemaHandler>> = {
   'sports-scores': {
     teamsForLeague({ parameter }) {
       const teams = TEAMS[parameter];
-      if (!teams) throw bad(`unknown league "${parameter}"`);
+      if (!teams) throw bad(`unknown league ${quoted(parameter)}`);
       return JSON.stringify({
         schema: [
           {
@@ -64,7 +65,7 @@ export const schemaHandlers: Record<string, Record<string, SchemaHandler>> = {
       });
     },
     optionsForTeam({ parameter }) {
-      if (!Object.values(TEAMS).some((teams) => teams.includes(parameter))) throw bad(`unknown team "${parameter}"`);
+      if (!Object.values(TEAMS).some((teams) => teams.includes(parameter))) throw bad(`unknown team ${quoted(parameter)}`);
       return JSON.stringify({
         schema: [
           { id: 'showLive', type: 'onoff', name: 'Show live scores', icon: 'bolt', default: 'true' },
@@ -77,7 +78,7 @@ export const schemaHandlers: Record<string, Record<string, SchemaHandler>> = {
   stocks: { searchSymbols: typeahead(SYMBOLS) },
   'air-quality': {
     stationsNear({ parameter, parameterType }) {
-      if (parameterType !== 'location') throw bad(`expected parameter type "location", got "${parameterType}"`);
+      if (parameterType !== 'location') throw bad(`expected parameter type "location", got ${quoted(parameterType)}`);
       const loc = parseObject(parameter, 'the location');
       const lat = Number(loc.lat);
       const lng = Number(loc.lng);
@@ -94,7 +95,7 @@ export const schemaHandlers: Record<string, Record<string, SchemaHandler>> = {
   },
   'now-playing': {
     exchangeCode({ parameter, parameterType }) {
-      if (parameterType !== 'oauth2') throw bad(`expected parameter type "oauth2", got "${parameterType}"`);
+      if (parameterType !== 'oauth2') throw bad(`expected parameter type "oauth2", got ${quoted(parameterType)}`);
       const req = parseObject(parameter, 'the token request');
       if (req.grant_type !== 'authorization_code') throw bad('grant_type must be "authorization_code"');
       const grant = typeof req.code === 'string' ? oauth2Codes.redeem(req.code) : undefined;
@@ -107,7 +108,7 @@ export const schemaHandlers: Record<string, Record<string, SchemaHandler>> = {
   },
   'social-feed': {
     socialAuth({ parameter, parameterType, config }) {
-      if (parameterType !== 'oauth1') throw bad(`expected parameter type "oauth1", got "${parameterType}"`);
+      if (parameterType !== 'oauth1') throw bad(`expected parameter type "oauth1", got ${quoted(parameterType)}`);
       const req = parseObject(parameter, 'the request');
       if (req.cmd === 'auth_url') {
         const { token, secret } = newOauth1RequestToken();

@@ -4,7 +4,7 @@ import { AppStore, GetPartnershipReplySchema, InstallationSchema } from '@vexlin
 import type { PluginContext } from '../plugin-api.ts';
 import { NotAPermutationError } from '../repos/installations.ts';
 import { schemaHandlers } from '../seed/handlers.ts';
-import { caller, notFound } from './caller.ts';
+import { caller, notFound, quoted } from './caller.ts';
 
 export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore> {
   const { devices, installations, apps } = ctx.repos;
@@ -12,12 +12,12 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
   /** The caller's display, or NOT_FOUND for anyone else's id. */
   const ownDevice = (call: HandlerContext, deviceID: string) => {
     const device = devices.get(caller(call).uid, deviceID);
-    if (!device) throw notFound(`device "${deviceID}"`);
+    if (!device) throw notFound('device', deviceID);
     return device;
   };
   /** The same check when only ownership matters. */
   const checkOwnDevice = (call: HandlerContext, deviceID: string) => {
-    if (!devices.owns(caller(call).uid, deviceID)) throw notFound(`device "${deviceID}"`);
+    if (!devices.owns(caller(call).uid, deviceID)) throw notFound('device', deviceID);
   };
 
   return {
@@ -29,7 +29,7 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
     },
     installApp(req, call) {
       checkOwnDevice(call, req.deviceID);
-      if (!apps.get(req.appID)) throw notFound(`app "${req.appID}"`);
+      if (!apps.get(req.appID)) throw notFound('app', req.appID);
       const installationID = installations.install(req.deviceID, {
         appID: req.appID,
         values: req.values,
@@ -45,19 +45,19 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
         valueTypes: req.valueTypes,
         schedule: req.schedule,
       });
-      if (!ok) throw notFound(`installation "${req.installationID}"`);
+      if (!ok) throw notFound('installation', req.installationID);
       return {};
     },
     updateInstallationMutePin(req, call) {
       checkOwnDevice(call, req.deviceID);
       if (!installations.setMutePin(req.deviceID, req.installationID, req.mute, req.pin)) {
-        throw notFound(`installation "${req.installationID}"`);
+        throw notFound('installation', req.installationID);
       }
       return {};
     },
     uninstallApp(req, call) {
       checkOwnDevice(call, req.deviceID);
-      if (!installations.remove(req.deviceID, req.installationID)) throw notFound(`installation "${req.installationID}"`);
+      if (!installations.remove(req.deviceID, req.installationID)) throw notFound('installation', req.installationID);
       return {};
     },
     getEditorial(_req, call) {
@@ -85,9 +85,9 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
     },
     async callSchemaHandler(req, call) {
       const user = caller(call);
-      if (!apps.get(req.appID)) throw notFound(`app "${req.appID}"`);
+      if (!apps.get(req.appID)) throw notFound('app', req.appID);
       const handler = schemaHandlers[req.appID]?.[req.handler];
-      if (!handler) throw notFound(`handler "${req.handler}" of app "${req.appID}"`);
+      if (!handler) throw notFound(`handler ${quoted(req.handler)} of app`, req.appID);
       const result = await handler({ parameter: req.parameter, parameterType: req.parameterType, user, config: ctx.config });
       return { result };
     },

@@ -19,12 +19,12 @@ export function deviceManagerService(ctx: PluginContext): ServiceImpl<typeof Dev
       return { devices: devices.listForUser(caller(call).uid) };
     },
     removeDevice(req, call) {
-      if (!devices.remove(caller(call).uid, req.deviceID)) throw notFound(`device "${req.deviceID}"`);
+      if (!devices.remove(caller(call).uid, req.deviceID)) throw notFound('device', req.deviceID);
       return {};
     },
     configureDevice(req, call) {
       const device = requireDevice(req.device);
-      if (!devices.configure(caller(call).uid, device)) throw notFound(`device "${device.deviceID}"`);
+      if (!devices.configure(caller(call).uid, device)) throw notFound('device', device.deviceID);
       return {};
     },
     provision(req, call) {
@@ -40,7 +40,7 @@ export function deviceManagerService(ctx: PluginContext): ServiceImpl<typeof Dev
     },
     getAPIKey(req, call) {
       const key = devices.apiKey(caller(call).uid, req.deviceID, req.forceRegenerate);
-      if (key === undefined) throw notFound(`device "${req.deviceID}"`);
+      if (key === undefined) throw notFound('device', req.deviceID);
       return { key };
     },
   };
