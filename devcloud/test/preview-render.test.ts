@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { fontCharacters, normalizeText, textWidth } from '../src/preview/font.ts';
 import { Frame, HEIGHT, WIDTH, type Rgb } from '../src/preview/frame.ts';
@@ -311,16 +311,18 @@ describe('photo', () => {
 });
 
 describe('body cache', () => {
-  it('shares a rendering, expires it, evicts the least recently used and forgets failures', async () => {
+  const render = (text: string, count: { renders: number } = { renders: 0 }) => () => {
+    count.renders++;
+    return Promise.resolve(Buffer.from(text));
+  };
+
+  it('shares a rendering, expires it, evicts the least recently used beyond its bytes and forgets failures', async () => {
     let clock = 0;
-    let renders = 0;
-    const cache = new BodyCache({ ttlMs: 5000, maxEntries: 2, now: () => clock });
-    const render = (text: string) => () => {
-      renders++;
-      return Promise.resolve(Buffer.from(text));
-    };
-    const [a, b] = await Promise.all([cache.get('a', render('1')), cache.get('a', render('2'))]);
-    expect([a.toString(), b.toString(), renders]).toEqual(['1', '1', 1]);
+    const count = { renders: 0 };
+    // Room for two one-byte bodies with their entries, not three.
+    const cache = new BodyCache({ ttlMs: 5000, maxBytes: 2 * 161, now: () => clock });
+    const [a, b] = await Promise.all([cache.get('a', render('1', count)), cache.get('a', render('2', count))]);
+    expect([a.toString(), b.toString(), count.renders]).toEqual(['1', '1', 1]);
 
     clock = 5000;
     expect((await cache.get('a', render('3'))).toString()).toBe('3');
@@ -328,11 +330,27 @@ describe('body cache', () => {
     await cache.get('b', render('b'));
     await cache.get('a', render('x')); // touches "a"
     await cache.get('c', render('c')); // evicts "b"
-    expect(cache.size).toBe(2);
+    expect([cache.size, cache.bytes]).toEqual([2, 2 * 161]);
     expect((await cache.get('b', render('b2'))).toString()).toBe('b2');
 
     await expect(cache.get('d', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await Promise.resolve();
     expect((await cache.get('d', render('d'))).toString()).toBe('d');
+    cache.clear();
+  });
+
+  it('lets go of expired entries by itself, without another request', async () => {
+    vi.useFakeTimers();
+    try {
+      const cache = new BodyCache({ ttlMs: 5000, maxBytes: 1 << 20 });
+      for (const key of ['a', 'b', 'c']) await cache.get(key, render(key.repeat(100)));
+      expect(cache.size).toBe(3);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(cache.size).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([cache.size, cache.bytes]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect as connectHttp2 } from 'node:http2';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import sharp from 'sharp';
 import { create } from '@bufbuild/protobuf';
 import { ScheduleSchema } from '@vexlin/proto/app_store';
 import { startDevCloud, type DevCloud } from '../src/server.ts';
 import { plugins } from '../src/plugins.ts';
 import { createPreviewPlugin } from '../src/preview/index.ts';
+import { BodyCache } from '../src/preview/body-cache.ts';
 import { localTime } from '../src/preview/zoned-time.ts';
 import { createUser } from '../src/testing/accounts.ts';
 import { testAuthEmulatorHost } from '../src/testing/emulator-host.ts';
@@ -189,3 +192,45 @@ describe('preview routes', () => {
     expect(response.headers.get('access-control-allow-origin')).toMatch(/^(\*|http:\/\/127\.0\.0\.1:5173)$/);
   });
 });
+
+describe('preview body cache', () => {
+  it('holds its bytes bound while large parameters arrive, and lets everything go after its lifetime', async () => {
+    const ttlMs = 400;
+    const maxBytes = 64 * 1024;
+    const cache = new BodyCache({ ttlMs, maxBytes });
+    const cloud = await startDevCloud({ port: 0, authEmulatorHost: emulator, plugins: [createPreviewPlugin({ cache })] });
+    try {
+      const user = await createUser(emulator);
+      // The app ignores its parameters, so every request renders quickly and differs only in them.
+      const large = (i: number) => new URLSearchParams({ note: `${i}:${'p'.repeat(2 * 1024 * 1024)}` }).toString();
+      const heap = () => {
+        collectGarbage();
+        return process.memoryUsage().heapUsed;
+      };
+      const before = heap();
+      for (let i = 0; i < 60; i++) {
+        const response = await fetch(`${cloud.url}/app-server/preview/moon-phase.webp`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: large(i),
+        });
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+        expect(cache.bytes).toBeLessThanOrEqual(maxBytes);
+      }
+      expect(cache.size).toBeGreaterThan(0);
+      // 60 parameter sets of 2 MiB are 120 MiB; the cache keeps none of them.
+      expect(heap() - before).toBeLessThan(32 * 1024 * 1024);
+      await expect.poll(() => cache.size, { timeout: 3 * ttlMs + 2000 }).toBe(0);
+      expect(cache.bytes).toBe(0);
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
+/** A full garbage collection, so that the heap shows what is still held. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}

@@ -14,8 +14,13 @@ import { isTimeZone } from './zoned-time.ts';
 export interface PreviewRouteOptions {
   now?: () => Date;
   cacheTtlMs?: number;
-  cacheEntries?: number;
+  /** Bound of the rendered bodies kept (default 16 MiB; a body is a few KiB). */
+  cacheBytes?: number;
+  /** A cache made by the caller (tests look into it); replaces the two settings above. */
+  cache?: BodyCache;
 }
+
+export const DEFAULT_CACHE_BYTES = 16 * 1024 * 1024;
 
 const APP_PATH = /^\/app-server\/preview\/([^/]+)\.webp$/;
 const INSTALLATION_PATH = /^\/app-server\/preview\/v2\/devices\/([^/]+)\/installations\/([^/]+)\.webp$/;
@@ -64,7 +69,7 @@ function sendError(res: HttpResponse, error: unknown): void {
 
 export function previewRoutes(ctx: PluginContext, options: PreviewRouteOptions = {}): Route[] {
   const now = options.now ?? (() => new Date());
-  const cache = new BodyCache({ ttlMs: options.cacheTtlMs ?? 5000, maxEntries: options.cacheEntries ?? 200 });
+  const cache = options.cache ?? new BodyCache({ ttlMs: options.cacheTtlMs ?? 5000, maxBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES });
 
   const appPreview = async (req: HttpRequest, res: HttpResponse, match: RegExpMatchArray, url: URL) => {
     try {
