@@ -9,6 +9,7 @@ import { startDevCloud, type DevCloud } from '../src/server.ts';
 import { plugins } from '../src/plugins.ts';
 import { createPreviewPlugin } from '../src/preview/index.ts';
 import { BodyCache } from '../src/preview/body-cache.ts';
+import { addSampleDisplay } from '../src/sample-display.ts';
 import { localTime } from '../src/preview/zoned-time.ts';
 import { createUser } from '../src/testing/accounts.ts';
 import { testAuthEmulatorHost } from '../src/testing/emulator-host.ts';
@@ -154,6 +155,16 @@ describe('preview routes', () => {
   ])('answers 404 for %s', async (_name, url, user) => {
     const response = await fetch(url(), { headers: bearer(user().idToken) });
     expect(response.status).toBe(404);
+  });
+
+  it('shows a private app only to the owner of a display that may have it', async () => {
+    const partnerOwner = await createUser(emulator);
+    addSampleDisplay(cloud.ctx, partnerOwner.uid, { serial: 'NWD-00000042' });
+    const status = async (appId: string, user: { idToken: string }) =>
+      (await fetch(appUrl(appId, '?color=%23ff0000'), { headers: bearer(user.idToken) })).status;
+    // The owner of plain displays sees neither; the partner's display owner sees the partner's app.
+    expect([await status('northwind-news', owner), await status('comms', owner)]).toEqual([404, 404]);
+    expect([await status('northwind-news', partnerOwner), await status('comms', partnerOwner)]).toEqual([200, 404]);
   });
 
   it('serves HTTP/2 clients on the same port', async () => {

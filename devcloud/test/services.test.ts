@@ -256,3 +256,31 @@ describe('store', () => {
     });
   });
 });
+
+describe('private apps and partner serials', () => {
+  it('installs a private app only on a display of its partner, and "comms" never through the store', async () => {
+    const partnerDisplay = display(alice, 'NWD-0002');
+    const plain = display(alice);
+    const as = bearer(alice.idToken);
+    // Refused as an app the store does not have.
+    const refused: [string, string, string][] = [
+      ['a plain display, the partner\'s app', plain.deviceID, 'northwind-news'],
+      ['a plain display, "comms"', plain.deviceID, 'comms'],
+      ['a partner display, "comms"', partnerDisplay.deviceID, 'comms'],
+    ];
+    for (const [name, deviceID, appID] of refused) {
+      expect([name, await codeOf(f.as.installApp({ deviceID, appID }, as))]).toEqual([name, Code.NotFound]);
+    }
+    expect(f.cloud.ctx.repos.installations.list(plain.deviceID).map((i) => i.appID)).not.toContain('northwind-news');
+    const { installationID } = await f.as.installApp({ deviceID: partnerDisplay.deviceID, appID: 'northwind-news', values: { color: '#ff0000' } }, as);
+    expect(f.cloud.ctx.repos.installations.get(partnerDisplay.deviceID, installationID)).toMatchObject({ appID: 'northwind-news', values: { color: '#ff0000' } });
+  });
+
+  it('refuses to provision a display with a partner serial, which keeps the branding from other users', async () => {
+    const as = bearer(bob.idToken);
+    expect(await codeOf(f.dm.provision({ device: { displayName: 'Claimed', serial: 'NWD-12345678' } }, as))).toBe(Code.PermissionDenied);
+    expect(await f.as.getPartnership({ serial: 'NWD-12345678' }, as)).toMatchObject({ isRegistered: false, organizationID: '', hasPartnerStore: false });
+    const { deviceID } = await f.dm.provision({ device: { displayName: 'Own', serial: 'VX-OWN-1' } }, as);
+    expect(f.cloud.ctx.repos.devices.get(bob.uid, deviceID)?.serial).toBe('VX-OWN-1');
+  });
+});

@@ -4,6 +4,8 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import type { ServerResponse } from 'node:http';
 import type { HttpRequest, HttpResponse, PluginContext, Route, VerifiedUser } from '../plugin-api.ts';
 import { closeConnectionAfter } from '../http/respond.ts';
+import { quoted } from '../services/caller.ts';
+import { appOpenToUser } from '../store-access.ts';
 import { BodyCache } from './body-cache.ts';
 import { renderPreview } from './render.ts';
 import type { Place } from './render-request.ts';
@@ -73,10 +75,11 @@ export function previewRoutes(ctx: PluginContext, options: PreviewRouteOptions =
 
   const appPreview = async (req: HttpRequest, res: HttpResponse, match: RegExpMatchArray, url: URL) => {
     try {
-      authenticate(ctx, req);
+      const user = authenticate(ctx, req);
       const appId = decodeSegment(match[1]);
       const app = ctx.repos.apps.get(appId);
-      if (!app) throw new RequestError(404, `No app ${appId}`);
+      // A private app shows only to owners of a display that may have it, as if it did not exist.
+      if (!app || !appOpenToUser(ctx.repos.apps, ctx.repos.devices, user.uid, app)) throw new RequestError(404, `No app ${quoted(appId)}`);
       const params = await readParams(req, url);
       const body = await cache.get(`app\n${appId}\n${paramsKey(params)}`, () =>
         renderPreview({ appId, appName: app.name, params, now: now(), timeZone: zoneOrUtc(params.get('$tz')) }),
@@ -93,9 +96,9 @@ export function previewRoutes(ctx: PluginContext, options: PreviewRouteOptions =
       const deviceId = decodeSegment(match[1]);
       const installationId = decodeSegment(match[2]);
       const device = ctx.repos.devices.get(user.uid, deviceId);
-      if (!device) throw new RequestError(404, `No display ${deviceId}`);
+      if (!device) throw new RequestError(404, `No display ${quoted(deviceId)}`);
       const installation = ctx.repos.installations.get(deviceId, installationId);
-      if (!installation) throw new RequestError(404, `No installation ${installationId}`);
+      if (!installation) throw new RequestError(404, `No installation ${quoted(installationId)}`);
       const params = await readParams(req, url);
 
       const deviceZone = zoneOrUtc(device.timezone);

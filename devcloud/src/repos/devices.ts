@@ -52,6 +52,12 @@ export class DevicesRepository {
     return rows.map((r) => this.decode(r));
   }
 
+  /** All of the user's displays, checked in or not. */
+  allForUser(uid: string): Device[] {
+    const rows = prepared(this.db, 'SELECT * FROM devices WHERE uid = ? ORDER BY created_at, rowid').all(uid) as DeviceRow[];
+    return rows.map((r) => this.decode(r));
+  }
+
   /** The display when `uid` owns it (checked in or not). */
   get(uid: string, deviceID: string): Device | undefined {
     const row = prepared(this.db, 'SELECT * FROM devices WHERE id = ? AND uid = ?').get(deviceID, uid) as DeviceRow | undefined;

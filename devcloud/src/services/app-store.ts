@@ -4,6 +4,7 @@ import { AppStore, GetPartnershipReplySchema, InstallationSchema } from '@vexlin
 import type { PluginContext } from '../plugin-api.ts';
 import { NotAPermutationError } from '../repos/installations.ts';
 import { schemaHandlers } from '../seed/handlers.ts';
+import { appOpenTo, organizationOf } from '../store-access.ts';
 import { caller, notFound, quoted } from './caller.ts';
 
 export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore> {
@@ -24,12 +25,14 @@ export function appStoreService(ctx: PluginContext): ServiceImpl<typeof AppStore
     searchApps(req, call) {
       caller(call);
       const device = req.deviceID ? ownDevice(call, req.deviceID) : undefined;
-      const org = device ? device.organizationID || apps.partnerForSerial(device.serial)?.organizationID || '' : '';
+      const org = device ? organizationOf(apps, device) : '';
       return { apps: apps.search(req.query, org) };
     },
     installApp(req, call) {
-      checkOwnDevice(call, req.deviceID);
-      if (!apps.get(req.appID)) throw notFound('app', req.appID);
+      const device = ownDevice(call, req.deviceID);
+      // An app this display's store does not offer answers as one that does not exist.
+      const app = apps.get(req.appID);
+      if (!app || !appOpenTo(app, organizationOf(apps, device))) throw notFound('app', req.appID);
       const installationID = installations.install(req.deviceID, {
         appID: req.appID,
         values: req.values,

@@ -2,7 +2,7 @@ import { Code, ConnectError, type ServiceImpl } from '@connectrpc/connect';
 import { create } from '@bufbuild/protobuf';
 import { DeviceManager, ProvisionReplySchema, type Device } from '@vexlin/proto/device_manager';
 import type { PluginContext } from '../plugin-api.ts';
-import { caller, notFound } from './caller.ts';
+import { caller, notFound, quoted } from './caller.ts';
 
 export const PROVISION_REGION = 'local';
 export const PROVISION_REGISTRY = 'vexlin-displays';
@@ -29,6 +29,11 @@ export function deviceManagerService(ctx: PluginContext): ServiceImpl<typeof Dev
     },
     provision(req, call) {
       const device = requireDevice(req.device);
+      // A partner's serials belong to displays made as partner displays (dev commands); a
+      // claimed one would hand out the partner's branding and private apps.
+      if (ctx.repos.apps.partnerForSerial(device.serial)) {
+        throw new ConnectError(`the serial ${quoted(device.serial)} is reserved for partner displays`, Code.PermissionDenied);
+      }
       const { deviceID, privateKey } = devices.provision(caller(call).uid, device);
       return create(ProvisionReplySchema, {
         projectID: ctx.config.projectId,
