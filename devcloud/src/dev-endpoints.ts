@@ -8,6 +8,7 @@ import { lookupUidByEmail } from './auth/emulator-users.ts';
 import { adminRequest } from './admin-client.ts';
 import { oauth1RequestTokens, oauth2Codes } from './seed/oauth-grants.ts';
 import { randomBytes } from 'node:crypto';
+import { isLoopbackOrigin } from './http/origin-policy.ts';
 
 const SINK_LIMIT = 1000;
 const SINK_BODY_LIMIT = 64 * 1024;
@@ -34,6 +35,31 @@ async function resolveUid(ctx: PluginContext, q: { uid?: unknown; email?: unknow
   const uid = await lookupUidByEmail(ctx.config.authEmulatorHost, ctx.config.projectId, q.email);
   if (!uid) throw new HttpError(404, `no account with the e-mail address ${q.email}`);
   return uid;
+}
+
+/** The maker's OAuth redirect host, which phone builds name as their redirect address. */
+export const MAKER_REDIRECT_HOST = 'https://oauth.vexlin.app';
+
+/**
+ * The redirect addresses the app uses for an app's connections, and no other: the maker's
+ * redirect host, this cloud's stand-in of it, and "/oauth/<app id>" on the app's origin or
+ * another page of this machine (browser builds and their test pages).
+ */
+export function isAppRedirect(redirect: string, appId: string, config: { url: string; appOrigin: string }): boolean {
+  let target: URL;
+  try {
+    target = new URL(redirect);
+  } catch {
+    return false;
+  }
+  if (target.username || target.password || target.hash) return false;
+  const { origin, pathname } = target;
+  const cloud = new URL(config.url);
+  return (
+    (origin === MAKER_REDIRECT_HOST && pathname === `/${appId}`) ||
+    ((origin === cloud.origin || (isLoopbackOrigin(origin) && target.port === cloud.port)) && pathname === `/dev/oauth-redirect/${appId}`) ||
+    ((origin === config.appOrigin || isLoopbackOrigin(origin)) && pathname === `/oauth/${appId}`)
+  );
 }
 
 function docsPage(title: string): string {
@@ -129,14 +155,8 @@ function routes(ctx: PluginContext): Route[] {
         const redirect = p.get('redirect_uri') ?? '';
         if (p.get('response_type') !== 'code') throw new HttpError(400, 'response_type must be "code"');
         if (p.get('client_id') !== 'now-playing-client') throw new HttpError(400, 'unknown client_id');
-        // The registered redirect: any URI whose path ends with the app's id.
-        let target: URL;
-        try {
-          target = new URL(redirect);
-        } catch {
-          throw new HttpError(400, 'redirect_uri is not a URI');
-        }
-        if (!target.pathname.endsWith('/now-playing')) throw new HttpError(400, 'redirect_uri is not registered for this client');
+        if (!isAppRedirect(redirect, 'now-playing', ctx.config)) throw new HttpError(400, 'redirect_uri is not registered for this client');
+        const target = new URL(redirect);
         const code = oauth2Codes.issue({ clientId: 'now-playing-client', redirectUri: redirect, scope: p.get('scope') ?? '' });
         target.searchParams.set('code', code);
         if (p.has('state')) target.searchParams.set('state', p.get('state')!);

@@ -3,9 +3,11 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { bearer, emulatorStyleToken, startFixture, type Fixture } from './cloud-fixture.ts';
 
 let f: Fixture;
+// Not a loopback origin, so that its redirect address is accepted for being the app's.
+const appOrigin = 'https://app.vexlin.test';
 const as = bearer(emulatorStyleToken({ sub: 'handler-user' }));
 beforeAll(async () => {
-  f = await startFixture();
+  f = await startFixture({ appOrigin });
 });
 afterAll(() => f.cloud.close());
 
@@ -81,7 +83,7 @@ describe('schema handlers of the seeded apps', () => {
   });
 
   it('connects an OAuth 2.0 account through the test provider, once per code', async () => {
-    const redirect = 'https://oauth.vexlin.example/now-playing';
+    const redirect = `${f.cloud.url}/dev/oauth-redirect/now-playing`;
     const authorize = new URL(`${f.cloud.url}/dev/oauth2/authorize?provider=tunes`);
     Object.entries({ client_id: 'now-playing-client', response_type: 'code', redirect_uri: redirect, scope: 'read-playing', state: 'abc' }).forEach(([k, v]) =>
       authorize.searchParams.set(k, v),
@@ -101,9 +103,38 @@ describe('schema handlers of the seeded apps', () => {
     expect(await call('now-playing', 'exchangeCode', tokenRequest, 'oauth2')).toMatch(/^tunes-/);
     expect(await codeOf(call('now-playing', 'exchangeCode', tokenRequest, 'oauth2'))).toBe('PermissionDenied');
 
-    const elsewhere = new URL(authorize);
-    elsewhere.searchParams.set('redirect_uri', 'https://evil.example/steal');
-    expect((await fetch(elsewhere, { redirect: 'manual' })).status).toBe(400);
+  });
+
+  it('sends codes only to the redirect addresses the app uses', async () => {
+    const answer = async (redirect: string) => {
+      const authorize = new URL(`${f.cloud.url}/dev/oauth2/authorize?provider=tunes`);
+      Object.entries({ client_id: 'now-playing-client', response_type: 'code', redirect_uri: redirect }).forEach(([k, v]) => authorize.searchParams.set(k, v));
+      const res = await fetch(authorize, { redirect: 'manual' });
+      return res.status === 302 ? new URL(res.headers.get('location')!).origin : res.status;
+    };
+    const cloud = new URL(f.cloud.url);
+    const accepted = [
+      `${f.cloud.url}/dev/oauth-redirect/now-playing`,
+      `http://localhost:${cloud.port}/dev/oauth-redirect/now-playing`,
+      'https://oauth.vexlin.app/now-playing',
+      `${appOrigin}/oauth/now-playing`,
+      'http://127.0.0.1:41234/oauth/now-playing', // a test page of this machine
+    ];
+    for (const redirect of accepted) expect([redirect, await answer(redirect)]).toEqual([redirect, new URL(redirect).origin]);
+    const refused = [
+      'https://evil.example/now-playing',
+      'https://evil.example/dev/oauth-redirect/now-playing',
+      'https://evil.example/oauth/now-playing',
+      'javascript:alert(1)//now-playing',
+      'https://oauth.vexlin.app.evil.example/now-playing',
+      'https://user@oauth.vexlin.app/now-playing',
+      `http://127.0.0.1:${Number(cloud.port) + 1}/dev/oauth-redirect/now-playing`,
+      `${f.cloud.url}/dev/oauth-redirect/social-feed`,
+      `${appOrigin}/oauth/now-playing/../social-feed`,
+      `${appOrigin}/elsewhere/now-playing`,
+      'not a uri',
+    ];
+    for (const redirect of refused) expect([redirect, await answer(redirect)]).toEqual([redirect, 400]);
   });
 
   it('connects an OAuth 1.0a account: auth_url, authorize, access_token', async () => {
