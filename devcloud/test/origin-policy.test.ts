@@ -121,7 +121,8 @@ describe('pages in the browser', () => {
       const config = JSON.parse(await readFrom(page, `${cloud.url}/dev/remote-config`)) as { values: Record<string, string> };
       expect(config.values.api_port).toBe(String(cloud.port));
       const status = await page.evaluate(async (url) => {
-        const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'page_test' }) });
+        // As the app sends events: a plain-text body, so that the request needs no preflight.
+        const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: JSON.stringify({ name: 'page_test' }) });
         return r.status;
       }, `${cloud.url}/dev/analytics`);
       expect([origin, status]).toEqual([origin, 204]);

@@ -9,8 +9,10 @@
 //   the cloud's own, the app's (start option `appOrigin`) or, for what the app and its test pages
 //   call, any loopback origin; pages meant for the developer's own eyes (mailbox, sinks) only the
 //   cloud's own and the app's;
-// - CORS answers name that one origin, never "*".
+// - CORS answers name that one origin, never "*";
+// - tools' requests with a body are JSON.
 import type { HttpRequest, HttpResponse, RouteAudience } from '../plugin-api.ts';
+import { isJsonRequest } from './respond.ts';
 
 export type Audience = RouteAudience;
 
@@ -97,6 +99,8 @@ export function originAllowed(req: HttpRequest, origin: string, audience: Audien
   return (audience === 'app' || audience === 'api') && isLoopbackOrigin(origin);
 }
 
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
 /** Why a request is refused, or undefined when it may be answered. */
 export function refusal(req: HttpRequest, audience: Audience, appOrigin: string): Refusal | undefined {
   if (audience !== 'api' && !hasLoopbackHost(req)) {
@@ -108,6 +112,10 @@ export function refusal(req: HttpRequest, audience: Audience, appOrigin: string)
       status: 403,
       message: audience === 'tool' ? 'this endpoint answers tools on this machine only, not web pages' : 'this endpoint does not answer pages of that origin',
     };
+  }
+  // Tools send JSON, which no page can send to another origin without a preflight.
+  if (audience === 'tool' && BODY_METHODS.has(req.method ?? '') && !isJsonRequest(req)) {
+    return { status: 415, message: 'send application/json' };
   }
   return undefined;
 }

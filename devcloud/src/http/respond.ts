@@ -52,9 +52,7 @@ export function closeConnectionAfter(res: HttpResponse): void {
   if (res.req?.httpVersionMajor === 1 && !res.headersSent) res.setHeader('connection', 'close');
 }
 
-/** A JSON body; anything not sent as application/json answers 415 (a page on another origin cannot send JSON unasked). */
 export async function readJson<T = unknown>(req: HttpRequest, limit?: number): Promise<T> {
-  if (!isJsonRequest(req)) throw new HttpError(415, 'send application/json');
   const body = await readBody(req, limit);
   try {
     return JSON.parse(body.toString('utf8')) as T;
