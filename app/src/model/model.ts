@@ -51,6 +51,8 @@ export class Model {
   }
 
   private readonly _backendOverride?: ModelBackend;
+  /** The last update sent for each installation (by device and installation id), while it runs. */
+  private readonly _installationUpdates = new Map<string, Promise<unknown>>();
   private _devices?: VexlinDevice[];
   private _apps?: VexlinApp[];
   private _editorial?: VexlinEditorial;
@@ -137,15 +139,17 @@ export class Model {
     valueTypes: Record<string, string>,
     schedule: VexlinSchedule,
   ): Promise<VexlinInstallation> {
-    await this._backend.updateInstallation(
-      device.id,
-      installation.id,
-      values,
-      valueTypes,
-      schedule.days,
-      schedule.active,
-      schedule.hourStart ?? 0,
-      schedule.hourEnd ?? 0,
+    await this._oneAtATime(device, installation, () =>
+      this._backend.updateInstallation(
+        device.id,
+        installation.id,
+        values,
+        valueTypes,
+        schedule.days,
+        schedule.active,
+        schedule.hourStart ?? 0,
+        schedule.hourEnd ?? 0,
+      ),
     );
     installation.values = values;
     installation.valueTypes = valueTypes;
@@ -168,7 +172,9 @@ export class Model {
     installation: VexlinInstallation,
     mute: boolean,
   ): Promise<VexlinInstallation> {
-    await this._backend.updateInstallationMutePin(device.id, installation.id, mute, installation.pin);
+    await this._oneAtATime(device, installation, () =>
+      this._backend.updateInstallationMutePin(device.id, installation.id, mute, installation.pin),
+    );
     installation.mute = mute;
     return installation;
   }
@@ -178,9 +184,31 @@ export class Model {
     installation: VexlinInstallation,
     pin: boolean,
   ): Promise<VexlinInstallation> {
-    await this._backend.updateInstallationMutePin(device.id, installation.id, installation.mute, pin);
+    await this._oneAtATime(device, installation, () =>
+      this._backend.updateInstallationMutePin(device.id, installation.id, installation.mute, pin),
+    );
     installation.pin = pin;
     return installation;
+  }
+
+  /**
+   * Sends one installation's updates one after another: the cloud keeps whichever arrives last,
+   * so two in flight at once could leave it with the older one. Each call reads the record's
+   * other flag when it starts, after the earlier update has settled.
+   */
+  private _oneAtATime<T>(device: VexlinDevice, installation: VexlinInstallation, send: () => Promise<T>): Promise<T> {
+    const key = device.id + '/' + installation.id;
+    const earlier = this._installationUpdates.get(key) ?? Promise.resolve();
+    const call = earlier.then(send, send);
+    const settled = call.then(
+      () => {},
+      () => {},
+    );
+    this._installationUpdates.set(key, settled);
+    void settled.then(() => {
+      if (this._installationUpdates.get(key) === settled) this._installationUpdates.delete(key);
+    });
+    return call;
   }
 
   /** Sends the display's settings; the record itself is not changed. */

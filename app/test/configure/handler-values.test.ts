@@ -86,7 +86,7 @@ describe('option values', () => {
 describe('connected accounts', () => {
   it('OAuth 2.0: the token the handler answers is the value, as received', async () => {
     const account = field('now-playing', 'account');
-    const redirect = 'https://oauth.vexlin.example/now-playing';
+    const redirect = 'https://oauth.vexlin.app/now-playing';
     const authorize = new URL(String(account.authorization_endpoint));
     for (const [k, v] of Object.entries({ client_id: String(account.client_id), response_type: 'code', redirect_uri: redirect, state: 's' })) {
       authorize.searchParams.set(k, v);

@@ -75,6 +75,29 @@ describe('Model installations', () => {
     expect(cloudInstallations()[0]).toMatchObject({ pin: false, mute: true });
   });
 
+  it('sends one installation\'s updates one after another, each with the other flag as the earlier one left it', async () => {
+    const installation = await model.install(device, app('clock'), {}, {}, new VexlinSchedule());
+    recorder.events.length = 0;
+    // A double tap on the menu and a save, all started without waiting.
+    await Promise.all([
+      model.updateInstallationPin(device, installation, true),
+      model.updateInstallationMute(device, installation, true),
+      model.updateInstallation(device, installation, { color: '#00ff00' }, { color: 'color' }, new VexlinSchedule()),
+      model.updateInstallationMute(device, installation, false),
+    ]);
+    const order = recorder.of('updateInstallation', 'updateInstallationMutePin').map((event) => event.split(' ')[0]);
+    expect(order).toEqual(['start', 'end', 'start', 'end', 'start', 'end', 'start', 'end']);
+    expect(cloudInstallations()[0]).toMatchObject({ pin: true, mute: false, values: { color: '#00ff00' } });
+
+    // A failed update does not hold back the next one.
+    recorder.faults = [{ call: 'updateInstallation' }];
+    const failed = model.updateInstallation(device, installation, { color: '#000000' }, {}, new VexlinSchedule());
+    const next = model.updateInstallationPin(device, installation, false);
+    await expect(failed).rejects.toThrow(ConnectError);
+    await next;
+    expect(cloudInstallations()[0]).toMatchObject({ pin: false, mute: false, values: { color: '#00ff00' } });
+  });
+
   it('uninstall removes the installation from the device and the cloud', async () => {
     const a = await model.install(device, app('clock'), {}, {}, new VexlinSchedule());
     const b = await model.install(device, app('weather'), {}, {}, new VexlinSchedule());
