@@ -12,6 +12,7 @@ const benchmarks = [
   'cold-start.bench.ts',
   'model-refresh.bench.ts',
   'device-page.bench.ts',
+  'cloud-load.bench.ts',
 ];
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
