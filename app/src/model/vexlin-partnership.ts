@@ -45,11 +45,24 @@ export class VexlinPartnership {
       brandShortName: reply.brandShortName,
       storeText: reply.storeText,
       storeCollection: reply.storeCollection,
-      brandPrimaryColor: reply.brandPrimaryColor === '' ? undefined : ColorEncoder.decodeColor(reply.brandPrimaryColor),
-      storeBackgroundColor:
-        reply.storeBackgroundColor === '' ? undefined : ColorEncoder.decodeColor(reply.storeBackgroundColor),
+      brandPrimaryColor: partnerColor('brand colour', reply.brandPrimaryColor),
+      storeBackgroundColor: partnerColor('store background colour', reply.storeBackgroundColor),
       brandLogo: reply.brandLogo.length === 0 ? undefined : Uint8Array.from(reply.brandLogo),
       storeImage: reply.storeImage.length === 0 ? undefined : Uint8Array.from(reply.storeImage),
     });
+  }
+}
+
+/**
+ * None for an empty text. A text that is not a colour also gives none, so the views use their
+ * default colour: one bad field must not keep the display from loading.
+ */
+function partnerColor(what: string, text: string): VexlinColor | undefined {
+  if (text === '') return undefined;
+  try {
+    return ColorEncoder.decodeColor(text);
+  } catch (error) {
+    console.log(`Partner ${what} "${text}" cannot be read, the default is used: ${String(error)}`);
+    return undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectError } from '@connectrpc/connect';
-import { PARTNER_SERIAL_PREFIX } from '../../../devcloud/src/seed/index.ts';
+import { PARTNER_SERIAL_PREFIX, storeContent } from '../../../devcloud/src/seed/index.ts';
 import { Backend } from '../../src/backend/backend.ts';
 import { Model } from '../../src/model/model.ts';
 import { Preview } from '../../src/previews/preview.ts';
@@ -64,6 +64,30 @@ describe('Model.refresh', () => {
     expect(model.editorial.getSpotlight().id).toBe('spotlight');
     // "retired-app" is not in the store, so it drops out of its collection.
     expect(model.editorial.collections.get('on-the-go')!.apps).toEqual(['transit', 'weather']);
+  });
+
+  it('a partner whose colours the cloud gives unreadable still loads, with the default colours', async () => {
+    const { cloud } = env.fixture;
+    const seeded = await storeContent(cloud.url);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    cloud.ctx.repos.apps.replaceStore({
+      ...seeded,
+      partners: seeded.partners.map((p) => ({ ...p, brandPrimaryColor: 'blue', storeBackgroundColor: '#12 456' })),
+    });
+    try {
+      await model.refresh();
+    } finally {
+      cloud.ctx.repos.apps.replaceStore(seeded);
+    }
+    expect(model.devices.map((device) => device.id)).toEqual([ids.partner, ids.plain, ids.bare]);
+    expect(byId(model, ids.partner).partnership).toMatchObject({
+      hasPartnerStore: true,
+      brandShortName: 'Northwind',
+      brandPrimaryColor: undefined,
+      storeBackgroundColor: undefined,
+    });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Partner brand colour "blue" cannot be read'));
+    log.mockRestore();
   });
 
   it('overlaps devices with apps, then all installation lists with the editorial; partnerships one by one', async () => {

@@ -10,7 +10,7 @@ import {
   type Category,
 } from '@vexlin/proto/app_store';
 import { DeviceSchema } from '@vexlin/proto/device_manager';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ColorEncoder } from '../../src/model/color-encoder.ts';
 import { VexlinAlarm } from '../../src/model/vexlin-alarm.ts';
 import { VexlinApp } from '../../src/model/vexlin-app.ts';
@@ -214,7 +214,15 @@ describe('records from messages', () => {
       storeCollection: 'acme',
     });
     expect(partnership.brandLogo).toEqual(new Uint8Array([1, 2, 3]));
-    expect(() => VexlinPartnership.fromReply(create(GetPartnershipReplySchema, { brandPrimaryColor: 'blue' }))).toThrow();
+  });
+
+  it('an unreadable partner colour gives none, so the default colour is used, with a log line', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const partnership = VexlinPartnership.fromReply(
+      create(GetPartnershipReplySchema, { hasPartnerStore: true, brandShortName: 'Acme', brandPrimaryColor: 'blue', storeBackgroundColor: '#0d1b2a' }),
+    );
+    expect(partnership).toMatchObject({ hasPartnerStore: true, brandShortName: 'Acme', brandPrimaryColor: undefined, storeBackgroundColor: 0xff0d1b2a });
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Partner brand colour "blue" cannot be read, the default is used/));
   });
 
   it('alarms compare by value and copy their days', () => {
