@@ -1,6 +1,7 @@
 // The Strava app's page names its source: a link to the athlete's training page and the
 // "powered by" mark under the description.
 import type { CSSProperties } from 'react';
+import poweredByStrava from '../../assets/powered_by_strava.png';
 import type { VexlinApp } from '../model/vexlin-app';
 import { launchUrl } from '../platform/url-launcher';
 import { fontFamily } from '../themes';
@@ -30,17 +31,14 @@ export function StravaDescription({ app }: { app: VexlinApp }) {
   );
 }
 
-/** The mark is drawn here rather than shipped as a bitmap: same place, same 32 pixels high. */
+/** The "powered by" mark, right-aligned and 32 pixels high. */
 export function StravaFooter() {
   return (
     <>
       <div style={{ height: 36 }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <div style={{ width: 40 }} />
-        <div role="img" aria-label="Powered by Strava" data-testid="powered-by-strava" style={markStyle}>
-          <span style={{ fontWeight: 400, fontSize: 11, letterSpacing: 1 }}>POWERED BY</span>
-          <span style={{ fontWeight: 700, fontSize: 16, letterSpacing: 1 }}>STRAVA</span>
-        </div>
+        <img src={poweredByStrava} alt="Powered by Strava" data-testid="powered-by-strava" style={{ display: 'block', height: 32, width: 'auto' }} />
       </div>
       <div style={{ height: 6 }} />
     </>
@@ -49,11 +47,3 @@ export function StravaFooter() {
 
 const textStyle: CSSProperties = { fontFamily, fontSize: 15, color: '#CCCCCC' };
 const linkStyle: CSSProperties = { fontFamily, fontSize: 15, color: stravaOrange, textDecoration: 'underline', cursor: 'pointer' };
-const markStyle: CSSProperties = {
-  height: 32,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  fontFamily,
-  color: stravaOrange,
-};

@@ -179,7 +179,14 @@ describe('app page', () => {
   ])('the "%s" app names Strava: %s', (id, named) => {
     openPage(storeApp(id, null, { description: 'Your runs.', verifiedDeveloper: true }), new VexlinDevice({ id: 'd', displayName: 'Hall' }));
     expect(screen.queryByText('View on Strava.') !== null).toBe(named);
-    expect(screen.queryByTestId('powered-by-strava') !== null).toBe(named);
+    const mark = screen.queryByTestId('powered-by-strava');
+    expect(mark !== null).toBe(named);
+    if (mark) {
+      // The image asset, not a drawing of it.
+      expect(mark.tagName).toBe('IMG');
+      expect(mark.getAttribute('src')).toMatch(/powered_by_strava\.png$/);
+      expect(mark.style.height).toBe('32px');
+    }
     expect(screen.getByTestId('verified-badge')).toBeTruthy();
   });
 });
