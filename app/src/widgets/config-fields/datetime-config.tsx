@@ -9,16 +9,18 @@ import { requestDatetime, type PickerMode } from './datetime-picker';
 import { composeDatetime, readInstant } from './datetime-value';
 import type { FieldControlProps } from './field-control';
 
-const dateFormat = new Intl.DateTimeFormat(formattingLocale, { year: 'numeric', month: 'long', day: 'numeric' });
-const timeFormats = {
-  h24: new Intl.DateTimeFormat(formattingLocale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
-  locale: new Intl.DateTimeFormat(formattingLocale, { hour: 'numeric', minute: '2-digit' }),
-};
-
-/** The local date ("March 9, 2024") and time ("07:05" or "7:05 AM") of an instant. */
+/**
+ * The local date ("March 9, 2024") and time ("07:05" or "7:05 AM") of an instant. The formats
+ * are made for each call: a format keeps the time zone of the moment it was made, and the phone
+ * may have moved to another zone since.
+ */
 export function datetimeTexts(instant: Date, alwaysUse24HourFormat: boolean): { date: string; time: string } {
-  const time = (alwaysUse24HourFormat ? timeFormats.h24 : timeFormats.locale).format(instant);
-  return { date: dateFormat.format(instant), time: time.replace(/[\u202f\u00a0]/g, ' ') };
+  const date = new Intl.DateTimeFormat(formattingLocale, { year: 'numeric', month: 'long', day: 'numeric' });
+  const time = new Intl.DateTimeFormat(
+    formattingLocale,
+    alwaysUse24HourFormat ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } : { hour: 'numeric', minute: '2-digit' },
+  );
+  return { date: date.format(instant), time: time.format(instant).replace(/[\u202f\u00a0]/g, ' ') };
 }
 
 /** The instant's date and time as two links; each opens a wheel and "OK" sends the new instant. */
