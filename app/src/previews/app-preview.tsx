@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { VexlinApp } from '../model/vexlin-app';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
@@ -55,12 +55,18 @@ export function AppPreview(props: AppPreviewProps) {
     return () => preview.removeListener(redraw);
   }, [preview]);
 
+  // Bytes that did not decode as an image count as a failure of this preview.
+  const [unreadable, setUnreadable] = useState<Uint8Array | null>(null);
   const bytes = preview.data;
-  const state = previewState(bytes, preview.hasError);
+  const state = bytes && bytes === unreadable ? 'error' : previewState(bytes, preview.hasError);
+  const onUnreadable = (failed: Uint8Array) => {
+    console.log('Preview ' + preview.uri + ' is not an image');
+    setUnreadable(failed);
+  };
   return (
     <div style={outerStyle} data-testid="app-preview" data-preview-state={state} data-preview-uri={preview.uri}>
       <div style={previewBoxStyle}>
-        {state === 'image' && <MaskedImage bytes={bytes!} />}
+        {state === 'image' && <MaskedImage bytes={bytes!} onUnreadable={onUnreadable} />}
         {state === 'error' && (
           <div style={centredStyle} data-testid="preview-error">
             <CloudOffIcon sx={{ color: '#525252' }} />

@@ -54,7 +54,7 @@ interface Layer {
  * The previous image stays on screen while a new one decodes; a newly decoded image
  * fades in over 500 ms unless it was shown before.
  */
-export function MaskedImage({ bytes }: { bytes: Uint8Array }) {
+export function MaskedImage({ bytes, onUnreadable }: { bytes: Uint8Array; onUnreadable?: (bytes: Uint8Array) => void }) {
   const maskSize = useScreenMaskSize();
   const [layers, setLayersState] = useState<Layer[]>([]);
   const current = useRef<Layer[]>([]);
@@ -90,6 +90,14 @@ export function MaskedImage({ bytes }: { bytes: Uint8Array }) {
     setLayers(current.current.map((l) => (l === layer ? { ...l, loaded: true } : l)));
   };
 
+  // Bytes the browser cannot decode (a page of HTML, junk) leave an earlier image in place;
+  // with nothing under them the owner is told, so it can show its error state.
+  const onError = (layer: Layer) => {
+    const others = current.current.filter((l) => l.url !== layer.url);
+    setLayers(others);
+    if (!others.some((l) => l.loaded)) onUnreadable?.(layer.bytes);
+  };
+
   // Once the top layer is opaque the ones under it can go.
   const onFaded = (url: string) => {
     const top = current.current.find((l) => l.url === url);
@@ -107,6 +115,7 @@ export function MaskedImage({ bytes }: { bytes: Uint8Array }) {
           data-testid="preview-image"
           data-fade={layer.fade ? 'true' : 'false'}
           onLoad={() => onLoad(current.current.find((l) => l.url === layer.url) ?? layer)}
+          onError={() => onError(layer)}
           onAnimationEnd={() => onFaded(layer.url)}
           style={{
             ...imageStyle,
