@@ -13,6 +13,7 @@ const benchmarks = [
   'model-refresh.bench.ts',
   'device-page.bench.ts',
   'cloud-load.bench.ts',
+  'photo-reduce.bench.ts',
 ];
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,8 +1,9 @@
 // The photo field in Chromium: the connect and photo rows, the photo page, the crop page with
 // its frame, a drag, and the value the field gets for a still and an animated picture.
 import { decode as decodePng, encode as encodePng } from 'fast-png';
-import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import { GIFEncoder } from 'gifenc';
 import { fileURLToPath } from 'node:url';
+import { GifReader } from 'omggif';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
@@ -42,17 +43,52 @@ function squarePng(): Buffer {
   return Buffer.from(encodePng({ width: size, height: size, data, channels: 4, depth: 8 }));
 }
 
-/** Two frames of 128 x 64, white then black, 250 ms each. */
-function twoFrameGif(): Buffer {
+/** A frame of 128 x 64 from a colour per pixel. */
+type Colour = [number, number, number];
+const frame128 = (colour: (x: number, y: number) => Colour) => Array.from({ length: 128 * 64 }, (_, p) => colour(p % 128, Math.floor(p / 128)));
+
+/** 256 colours on blocks of 8 x 4 pixels, which the display shows as blocks of 4 x 2. */
+const everySlot = (x: number, y: number): Colour => {
+  const n = Math.floor(y / 4) * 16 + Math.floor(x / 8);
+  return [n, 255 - n, (n * 7) % 256];
+};
+const halfRedHalfBlue = (x: number): Colour => (x < 64 ? [255, 0, 0] : [0, 0, 255]);
+
+/** A GIF of these frames, 250 ms each, with an exact palette per frame (no colour is changed). */
+function gifOf(frames: Colour[][]): Buffer {
   const gif = GIFEncoder();
-  for (const shade of [255, 0]) {
-    const rgba = new Uint8Array(128 * 64 * 4).map((_, i) => (i % 4 === 3 ? 255 : shade));
-    const palette = quantize(rgba, 4);
-    gif.writeFrame(applyPalette(rgba, palette), 128, 64, { palette, delay: 250 });
+  for (const pixels of frames) {
+    const palette: Colour[] = [];
+    const slot = new Map<string, number>();
+    const index = Uint8Array.from(pixels, (c) => {
+      const key = c.join(',');
+      if (!slot.has(key)) slot.set(key, palette.push(c) - 1);
+      return slot.get(key)!;
+    });
+    gif.writeFrame(index, 128, 64, { palette, delay: 250 });
   }
   gif.finish();
   return Buffer.from(gif.bytes());
 }
+
+/** What a viewer shows of each frame of a GIF, as RGBA. */
+function framesOf(gif: Buffer): Uint8Array[] {
+  const reader = new GifReader(gif);
+  const screen = new Uint8Array(reader.width * reader.height * 4);
+  return Array.from({ length: reader.numFrames() }, (_, i) => {
+    reader.decodeAndBlitFrameRGBA(i, screen);
+    const shown = screen.slice();
+    if (reader.frameInfo(i).disposal === 2) screen.fill(0);
+    return shown;
+  });
+}
+
+/** The 64 x 32 pixels the display should show of a 128 x 64 frame: every other pixel. */
+const onDisplay = (colour: (x: number, y: number) => Colour) =>
+  Uint8Array.from({ length: 64 * 32 * 4 }, (_, i) => {
+    const p = Math.floor(i / 4);
+    return i % 4 === 3 ? 255 : colour((p % 64) * 2 + 1, Math.floor(p / 64) * 2 + 1)[i % 4];
+  });
 
 async function choose(name: string, mimeType: string, buffer: Buffer) {
   const { page } = app;
@@ -102,17 +138,23 @@ describe('photo field in Chromium', () => {
     expect(await page.getByText('Choose >').count()).toBe(1);
   });
 
-  it('an animation of two frames gives a GIF of two frames', async () => {
+  it.each([
+    ['white then black', [() => [255, 255, 255] as Colour, () => [0, 0, 0] as Colour]],
+    ['a frame using every palette slot, then half red and half blue', [everySlot, halfRedHalfBlue]],
+  ])('an animation of two frames, %s: a GIF whose frames show exactly those pixels', async (_name, colours) => {
     await app.page.evaluate(() => (window.values = {}));
-    await choose('two.gif', 'image/gif', twoFrameGif());
+    await choose('two.gif', 'image/gif', gifOf(colours.map(frame128)));
     await app.page.getByRole('button', { name: 'OK' }).click();
     const gif = Buffer.from(await value('photo'), 'base64');
     expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
     expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([64, 32]);
-    // Graphic control extensions: one per frame, each 25 hundredths.
-    const delays: number[] = [];
-    for (let i = 0; i + 8 < gif.length; i++) if (gif[i] === 0x21 && gif[i + 1] === 0xf9 && gif[i + 2] === 4) delays.push(gif.readUInt16LE(i + 4));
-    expect(delays).toEqual([25, 25]);
+    const reader = new GifReader(gif);
+    expect(Array.from({ length: reader.numFrames() }, (_, i) => reader.frameInfo(i).delay)).toEqual([25, 25]);
+    const shown = framesOf(gif);
+    expect(shown).toHaveLength(2);
+    shown.forEach((pixels, i) => expect(Buffer.from(pixels).equals(Buffer.from(onDisplay(colours[i])))).toBe(true));
+    await app.page.getByTestId('photo-select-page').waitFor({ state: 'detached' });
+    await app.page.getByTestId('image-crop-page').waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,12 +1,18 @@
 // The platform's image decoder: every frame of a picture with its display time. WebCodecs'
 // ImageDecoder reads animations where the browser has it; otherwise the first frame only.
+// Frames are handed out one at a time, so memory stays that of one frame however long the
+// animation is.
 
+/**
+ * One decoded frame while it is being visited. Only the rows asked for are read out of it, so
+ * a large picture never needs a full RGBA copy per frame; the frame is gone once the visit ends.
+ */
 export interface DecodedFrame {
   width: number;
   height: number;
-  /** RGBA, row by row. */
-  data: Uint8ClampedArray;
   durationMs: number;
+  /** RGBA of the `count` pixels from (x, y) to the right; x and count stay inside the frame. */
+  row(y: number, x: number, count: number): Uint8ClampedArray;
 }
 
 interface WebCodecsImageDecoder {
@@ -17,18 +23,43 @@ interface WebCodecsImageDecoder {
 }
 type DecoderConstructor = new (init: { data: ArrayBuffer | ReadableStream; type: string }) => WebCodecsImageDecoder;
 
-function pixels(image: CanvasImageSource, width: number, height: number): Uint8ClampedArray {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2D canvas to read the picture with');
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, width, height).data;
+/**
+ * Reads rows of a frame through one small canvas: a row is copied out of the frame as it is,
+ * pixel for pixel, and read back. Only the rows asked for are ever drawn, so a large frame
+ * costs neither a full-size canvas nor a full RGBA copy.
+ */
+class RowReader {
+  private _canvas: OffscreenCanvas | null = null;
+  private _context: OffscreenCanvasRenderingContext2D | null = null;
+
+  frame(image: CanvasImageSource, width: number, height: number, durationMs: number): DecodedFrame {
+    return { width, height, durationMs, row: (y, x, count) => this._row(image, y, x, count) };
+  }
+
+  private _row(image: CanvasImageSource, y: number, x: number, count: number): Uint8ClampedArray {
+    if (!this._canvas || this._canvas.width < count) {
+      this._canvas = new OffscreenCanvas(count, 1);
+      this._context = this._canvas.getContext('2d', { willReadFrequently: true });
+    }
+    const context = this._context;
+    if (!context) throw new Error('no 2D canvas to read the picture with');
+    // "copy" replaces what the last row left, see-through pixels included.
+    context.globalCompositeOperation = 'copy';
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, x, y, count, 1, 0, 0, count, 1);
+    return context.getImageData(0, 0, count, 1).data;
+  }
 }
 
-/** Every frame of the encoded picture, in order. Fails for bytes that are not a picture. */
-export async function decodeImageFrames(bytes: Uint8Array, mimeType: string): Promise<DecodedFrame[]> {
+/**
+ * Visits every frame of the encoded picture in order, one at a time: the next frame is decoded
+ * only after `visit` has returned. Answers the number of frames. Fails for bytes that are not a
+ * picture.
+ */
+export async function forEachImageFrame(bytes: Uint8Array, mimeType: string, visit: (frame: DecodedFrame) => void): Promise<number> {
   const Decoder = (globalThis as { ImageDecoder?: DecoderConstructor }).ImageDecoder;
   const buffer = bytes.slice().buffer;
+  const rows = new RowReader();
   if (Decoder) {
     const decoder = new Decoder({ data: buffer, type: mimeType || 'image/png' });
     try {
@@ -36,25 +67,37 @@ export async function decodeImageFrames(bytes: Uint8Array, mimeType: string): Pr
       await decoder.tracks.ready;
       await decoder.completed;
       const count = decoder.tracks.selectedTrack?.frameCount ?? 1;
-      const frames: DecodedFrame[] = [];
-      for (let i = 0; i < count; i++) {
-        const { image } = await decoder.decode({ frameIndex: i });
-        try {
-          const { displayWidth: width, displayHeight: height } = image;
-          // Frame durations are microseconds.
-          frames.push({ width, height, data: pixels(image, width, height), durationMs: Math.trunc((image.duration ?? 0) / 1000) });
-        } finally {
-          image.close();
+      // The decoder works on the next frame while this one is read: at most two are held.
+      let next: Promise<{ image: VideoFrame }> | null = decoder.decode({ frameIndex: 0 });
+      try {
+        for (let i = 0; i < count; i++) {
+          const { image } = await next!;
+          next = i + 1 < count ? decoder.decode({ frameIndex: i + 1 }) : null;
+          let bitmap: ImageBitmap | null = null;
+          try {
+            // Rows are cut from a bitmap of the frame: taken from the frame itself, each
+            // costs a conversion of the whole frame.
+            bitmap = await createImageBitmap(image);
+            // Frame durations are microseconds.
+            visit(rows.frame(bitmap, image.displayWidth, image.displayHeight, Math.trunc((image.duration ?? 0) / 1000)));
+          } finally {
+            bitmap?.close();
+            image.close();
+          }
         }
+      } finally {
+        // A frame still on its way after a failure is let go too.
+        next?.then(({ image }) => image.close(), () => {});
       }
-      return frames;
+      return count;
     } finally {
       decoder.close();
     }
   }
   const bitmap = await createImageBitmap(new Blob([buffer], { type: mimeType }));
   try {
-    return [{ width: bitmap.width, height: bitmap.height, data: pixels(bitmap, bitmap.width, bitmap.height), durationMs: 0 }];
+    visit(rows.frame(bitmap, bitmap.width, bitmap.height, 0));
+    return 1;
   } finally {
     bitmap.close();
   }

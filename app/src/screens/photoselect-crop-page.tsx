@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNavigator, useRoute } from '../navigation/context';
 import type { PickedImage } from '../platform/image-picker';
-import { decodeImageFrames, loadPicture } from '../platform/image-picker-frames';
+import { loadPicture } from '../platform/image-picker-frames';
 import { VexlinColors } from '../themes';
 import {
   applyGesture,
@@ -11,9 +11,9 @@ import {
   zoomedSelection,
   type CropGestureState,
 } from '../widgets/config-fields/photo-crop';
-import { encodeForDisplay } from '../widgets/config-fields/photo-encode';
 import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
+import { cropAndScale } from './photoselect-crop-scale';
 
 export interface ImageCropPageProps {
   image: PickedImage;
@@ -141,8 +141,7 @@ export function ImageCropPage({ image }: ImageCropPageProps) {
     setCropping(true);
     try {
       const bytes = await image.bytes();
-      const frames = await decodeImageFrames(bytes, image.mimeType);
-      navigator.remove(route, encodeForDisplay(frames, zoomedSelection(crop.base, crop.zoom)));
+      navigator.remove(route, await cropAndScale(bytes, image.mimeType, zoomedSelection(crop.base, crop.zoom)));
     } catch (error) {
       // The spinner stays; the close button still leaves.
       console.debug('Cropping the photo failed: ' + String(error));

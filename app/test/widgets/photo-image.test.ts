@@ -1,5 +1,7 @@
-// Framing a picture for the display and reducing it to 64 x 32 pixels, PNG or GIF.
+// Framing a picture for the display and reducing it to 64 x 32 pixels, PNG or GIF. What comes
+// out is decoded again (fast-png, omggif) and compared pixel by pixel with what went in.
 import { decode as decodePng } from 'fast-png';
+import { GifReader } from 'omggif';
 import { describe, expect, it } from 'vitest';
 import {
   applyGesture,
@@ -10,8 +12,10 @@ import {
   type CropGestureState,
 } from '../../src/widgets/config-fields/photo-crop.ts';
 import {
+  DisplayImageEncoder,
   cutOut,
   encodeForDisplay,
+  frameRows,
   framesToDrop,
   gifDelay,
   gifSizeLimit,
@@ -84,12 +88,108 @@ function noise(seed: number, durationMs = 40): ImageFrame {
 }
 
 const isGif = (bytes: Uint8Array) => String.fromCharCode(...bytes.subarray(0, 6)) === 'GIF89a';
-/** The number of image descriptors of a GIF with local palettes (one per frame). */
-const gifFrames = (bytes: Uint8Array) => {
-  let count = 0;
-  for (let i = 0; i + 9 < bytes.length; i++) if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 4 && bytes[i + 7] === 0 && bytes[i + 8] === 0x2c) count++;
-  return count;
-};
+
+/** The frames a GIF shows, composed as a viewer composes them (disposal included), and their delays. */
+function decodeGif(bytes: Uint8Array): { frames: Uint8Array[]; delays: number[] } {
+  const reader = new GifReader(bytes);
+  const screen = new Uint8Array(reader.width * reader.height * 4);
+  const frames: Uint8Array[] = [];
+  const delays: number[] = [];
+  for (let i = 0; i < reader.numFrames(); i++) {
+    const info = reader.frameInfo(i);
+    reader.decodeAndBlitFrameRGBA(i, screen);
+    frames.push(screen.slice());
+    delays.push(info.delay);
+    if (info.disposal === 2) screen.fill(0);
+  }
+  return { frames, delays };
+}
+
+/** Pixels as "r,g,b,a" texts, see-through ones all alike. */
+const pixelTexts = (rgba: Uint8Array) =>
+  Array.from({ length: rgba.length / 4 }, (_, p) => (rgba[p * 4 + 3] === 0 ? 'clear' : Array.from(rgba.subarray(p * 4, p * 4 + 4)).join(',')));
+
+/** 64 x 32 pixels from a colour per pixel (null: see-through). */
+function displayFrame(colour: (x: number, y: number) => [number, number, number] | null, durationMs = 100): ImageFrame {
+  const data = new Uint8Array(64 * 32 * 4);
+  for (let y = 0; y < 32; y++) {
+    for (let x = 0; x < 64; x++) {
+      const c = colour(x, y);
+      if (c) data.set([...c, 255], (y * 64 + x) * 4);
+    }
+  }
+  return { width: 64, height: 32, data, durationMs };
+}
+
+/** 256 different colours, each on a block of 4 x 2 pixels: every slot of a GIF palette is used. */
+const everySlot = displayFrame((x, y) => {
+  const n = Math.floor(y / 2) * 16 + Math.floor(x / 4);
+  return [n, 255 - n, (n * 7) % 256];
+});
+const halfRedHalfBlue = displayFrame((x) => (x < 32 ? [255, 0, 0] : [0, 0, 255]));
+const whole = { left: 0, top: 0, right: 1, bottom: 1 };
+
+describe('pixels that come back', () => {
+  it('a still picture using 256 colours comes back from the PNG pixel for pixel', () => {
+    const png = decodePng(encodeForDisplay([everySlot], whole));
+    expect([png.width, png.height]).toEqual([64, 32]);
+    expect(pixelTexts(Uint8Array.from(png.data))).toEqual(pixelTexts(everySlot.data as Uint8Array));
+  });
+
+  it.each([
+    ['a frame using every palette slot, then half red and half blue', [everySlot, halfRedHalfBlue]],
+    ['white then black', [displayFrame(() => [255, 255, 255]), displayFrame(() => [0, 0, 0])]],
+    // 255 colours and see-through pixels: the see-through slot is the 256th.
+    ['see-through corners over 255 colours, then an opaque frame', [
+      displayFrame((x, y) => (x < 4 && y < 2 ? null : everySlot.data[(y * 64 + x) * 4 + 3] ? [everySlot.data[(y * 64 + x) * 4], everySlot.data[(y * 64 + x) * 4 + 1], everySlot.data[(y * 64 + x) * 4 + 2]] : null)),
+      halfRedHalfBlue,
+    ]],
+    ['an opaque frame, then one that is see-through on the left', [halfRedHalfBlue, displayFrame((x) => (x < 32 ? null : [0, 200, 0]))]],
+  ])('%s: every frame of the GIF comes back pixel for pixel', (_name, frames) => {
+    const { frames: shown, delays } = decodeGif(encodeForDisplay(frames, whole));
+    expect(shown.map(pixelTexts)).toEqual(frames.map((frame) => pixelTexts(frame.data as Uint8Array)));
+    expect(delays).toEqual(frames.map(() => 10));
+  });
+
+  it('a frame of more than 256 colours is reduced to a palette of its own, close to every pixel', () => {
+    // 2,048 different colours.
+    const rich = displayFrame((x, y) => [x * 4, y * 8, (x * 3 + y * 5) % 256]);
+    const { frames: [shown, second] } = decodeGif(encodeForDisplay([rich, halfRedHalfBlue], whole));
+    let worst = 0;
+    let total = 0;
+    const colours = new Set<string>();
+    for (let p = 0; p < 64 * 32; p++) {
+      expect(shown[p * 4 + 3]).toBe(255);
+      colours.add(Array.from(shown.subarray(p * 4, p * 4 + 3)).join(','));
+      for (let c = 0; c < 3; c++) {
+        const error = Math.abs(shown[p * 4 + c] - rich.data[p * 4 + c]);
+        worst = Math.max(worst, error);
+        total += error;
+      }
+    }
+    expect(colours.size).toBeLessThanOrEqual(256);
+    // Median cut of 2,048 colours into 256: a few levels off on average.
+    expect(total / (64 * 32 * 3)).toBeLessThan(6);
+    expect(worst).toBeLessThan(32);
+    // The frame after it keeps its own colours exactly.
+    expect(pixelTexts(second)).toEqual(pixelTexts(halfRedHalfBlue.data as Uint8Array));
+  });
+
+  it('frames handed over one at a time are read only where the display samples them', () => {
+    const big = gradient(1920, 1080);
+    const asked: number[] = [];
+    const encoder = new DisplayImageEncoder(defaultSelection({ width: 1920, height: 1080 }));
+    for (let i = 0; i < 3; i++) {
+      const rows = frameRows(big);
+      encoder.add({ ...rows, row: (y, x, count) => (asked.push(count), rows.row(y, x, count)) });
+    }
+    // 32 rows per frame, each no wider than the cut-out.
+    expect(asked).toHaveLength(3 * 32);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(1920);
+    const { frames } = decodeGif(encoder.finish());
+    expect(frames).toHaveLength(3);
+  });
+});
 
 describe('reduction to the display', () => {
   it('a still picture becomes a 64 x 32 PNG of the selected region, sampled nearest-neighbour', () => {
@@ -118,7 +218,7 @@ describe('reduction to the display', () => {
   it('two frames give a GIF, however small', () => {
     const gif = encodeForDisplay([gradient(64, 32, 25), gradient(64, 32, 24, 200)], defaultSelection({ width: 64, height: 32 }));
     expect(isGif(gif)).toBe(true);
-    expect(gifFrames(gif)).toBe(2);
+    expect(decodeGif(gif).frames).toHaveLength(2);
   });
 
   it.each([
@@ -135,7 +235,7 @@ describe('reduction to the display', () => {
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
     const gif = encodeForDisplay(frames, { left: 0, top: 0, right: 1, bottom: 1 }, random);
     expect(gif.length).toBeLessThan(gifSizeLimit);
-    const kept = gifFrames(gif);
+    const kept = decodeGif(gif).frames.length;
     expect(kept).toBeLessThan(80);
     expect(kept).toBeGreaterThan(1);
   });
