@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Place from '@mui/icons-material/Place';
 import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { NewestReply } from '../model/newest-reply';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRoute } from '../navigation/context';
 import { fontFamily, VexlinColors } from '../themes';
@@ -28,15 +29,19 @@ export function LocationBasedSearchPage({ title, location, options: optionsFor }
   const latest = useRef(optionsFor);
   latest.current = optionsFor;
 
-  // The old options stay until the new ones come; a failure keeps them.
+  const [newest] = useState(() => new NewestReply());
+
+  // The old options stay until the new ones come; a failure keeps them. Only the options of the
+  // place chosen last are shown: a slow answer for an earlier place is dropped.
   const refresh = useCallback((inUse: VexlinLocation) => {
+    const current = newest.next();
     latest.current(inUse).then(
       (answer) => {
-        if (mounted.current) setOptions(answer);
+        if (mounted.current && current()) setOptions(answer);
       },
       (error: unknown) => console.log('Options for ' + (inUse.description ?? 'a location') + ' failed: ' + String(error)),
     );
-  }, []);
+  }, [newest]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState } from 'react';
+import { NewestReply } from '../model/newest-reply';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { fontFamily, VexlinColors } from '../themes';
 import { chooseWith, PoweredByGoogle, PredictionRow, useMounted } from './location-search';
@@ -20,8 +21,9 @@ export function LocationSearchDropdown({ onSelected, initialText }: LocationSear
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Answers to searches started before the last choice do not reopen the list.
-  const generation = useRef(0);
+  // Only the newest search's answer is shown; a choice makes every answer on its way stale,
+  // so none reopens the list.
+  const [newest] = useState(() => new NewestReply());
   const mounted = useMounted();
   const lookUp = chooseWith(controller, mounted, onSelected);
 
@@ -35,12 +37,12 @@ export function LocationSearchDropdown({ onSelected, initialText }: LocationSear
   const edit = (value: string) => {
     setText(value);
     if (timer.current) clearTimeout(timer.current);
-    const asked = generation.current;
     timer.current = setTimeout(() => {
       timer.current = null;
+      const current = newest.next();
       controller.search(value).then(
         (answer) => {
-          if (!mounted.current || asked !== generation.current) return;
+          if (!mounted.current || !current()) return;
           setSuggestions(answer);
           setOpen(true);
         },
@@ -50,7 +52,7 @@ export function LocationSearchDropdown({ onSelected, initialText }: LocationSear
   };
 
   const choose = (prediction: Prediction) => {
-    generation.current++;
+    newest.invalidate();
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     setOpen(false);

@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NewestReply } from '../model/newest-reply';
 import { VexlinColors } from '../themes';
 import { VexlinTextField } from './vexlin-text-field';
 
@@ -16,14 +17,15 @@ export interface TypeaheadSearchProps<T> {
 }
 
 /**
- * A search field with the results under it. `search` runs once the typing has paused; every
- * answer replaces the list as it arrives (a slow answer to an older text may win), a failed
- * one leaves the list as it was.
+ * A search field with the results under it. `search` runs once the typing has paused; only the
+ * answer to the newest search replaces the list (a slow answer to an older text is dropped), and
+ * a failed one leaves the list as it was.
  */
 export function TypeaheadSearch<T>({ hintText, heroTag, search, itemBuilder, onChanged, debounceMs = typeaheadDebounceMs }: TypeaheadSearchProps<T>) {
   const [results, setResults] = useState<T[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  const [newest] = useState(() => new NewestReply());
   const latestSearch = useRef(search);
   latestSearch.current = search;
 
@@ -40,9 +42,10 @@ export function TypeaheadSearch<T>({ hintText, heroTag, search, itemBuilder, onC
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
+      const current = newest.next();
       latestSearch.current(text).then(
         (answer) => {
-          if (mounted.current) setResults(answer);
+          if (mounted.current && current()) setResults(answer);
         },
         (error: unknown) => console.log('Search for "' + text + '" failed: ' + String(error)),
       );

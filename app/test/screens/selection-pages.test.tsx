@@ -183,7 +183,7 @@ describe('TypeaheadSearchPage', () => {
     expect(await result).toBe(stops[1]);
   });
 
-  it('shows answers as they arrive, and keeps the list when a search fails', async () => {
+  it('shows the answer to the newest search only, and keeps the list when a search fails', async () => {
     const pending: Record<string, { resolve: (o: OptionObject[]) => void; reject: (e: Error) => void }> = {};
     const search = (text: string) => new Promise<OptionObject[]>((resolve, reject) => (pending[text] = { resolve, reject }));
     open(() => <TypeaheadSearchPage title="Stop" search={search} heroTag="t" />);
@@ -193,12 +193,13 @@ describe('TypeaheadSearchPage', () => {
     fireEvent.change(field, { target: { value: 'ab' } });
     await waitFor(() => expect(pending.ab).toBeDefined());
     await act(async () => pending.ab.resolve([{ text: 'AB' }]));
-    await act(async () => pending.a.resolve([{ text: 'A' }])); // the older answer came later: it is shown
-    expect(rows().map((r) => r.textContent)).toEqual(['A']);
+    // The older answer comes later: it would show results for a text no longer in the field.
+    await act(async () => pending.a.resolve([{ text: 'A' }]));
+    expect(rows().map((r) => r.textContent)).toEqual(['AB']);
     fireEvent.change(field, { target: { value: 'abc' } });
     await waitFor(() => expect(pending.abc).toBeDefined());
     await act(async () => pending.abc.reject(new Error('offline')));
-    expect(rows().map((r) => r.textContent)).toEqual(['A']);
+    expect(rows().map((r) => r.textContent)).toEqual(['AB']);
   });
 });
 
@@ -241,6 +242,21 @@ describe('LocationBasedSearchPage', () => {
     expect(screen.queryByText('Hamburg Centre')).toBeNull();
     act(() => fireEvent.click(screen.getByText('Stockholm North')));
     expect(await result).toEqual({ text: 'Stockholm North', value: 's1' });
+  });
+
+  it('shows the options of the place chosen last when an earlier place answers later', async () => {
+    const later: Record<string, (o: OptionObject[]) => void> = {};
+    const optionsFor = (location: VexlinLocation) => new Promise<OptionObject[]>((resolve) => (later[location.locality ?? ''] = resolve));
+    open<OptionObject>(() => <LocationBasedSearchPage title="Station" location={hamburg} options={optionsFor} />);
+    await act(async () => later.Hamburg([{ text: 'Hamburg Centre', value: 'h1' }]));
+    for (const place of ['Stockholm', 'Munich']) {
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: place } });
+      fireEvent.click(await screen.findByText(place));
+      await waitFor(() => expect(later[place]).toBeDefined());
+    }
+    await act(async () => later.Munich([{ text: 'Munich Central', value: 'm1' }]));
+    await act(async () => later.Stockholm([{ text: 'Stockholm North', value: 's1' }]));
+    expect(rows().map((r) => r.textContent)).toEqual(['Munich Central']);
   });
 
   it('keeps turning its spinner while the options fail or come empty; back leaves with nothing', async () => {

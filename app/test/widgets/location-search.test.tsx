@@ -54,6 +54,36 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The real client, with each autocomplete reply held back until its text is released. */
+class HeldPlaces {
+  private readonly _held = new Map<string, () => void>();
+  readonly service: PlacesService = noting({
+    autocomplete: async (input, token) => {
+      const reply = await web.autocomplete(input, token);
+      await new Promise<void>((release) => this._held.set(input, release));
+      return reply;
+    },
+    details: (id, token) => web.details(id, token),
+    timeZone: (lat, lng, at) => web.timeZone(lat, lng, at),
+  });
+
+  held(input: string): boolean {
+    return this._held.has(input);
+  }
+
+  release(input: string): Promise<void> {
+    this._held.get(input)!();
+    this._held.delete(input);
+    return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+/** What the list shows for a text when nothing else is in flight. */
+async function rowsFor(text: string): Promise<string[]> {
+  const { predictions = [] } = await web.autocomplete(text, 'token');
+  return predictions.map((p) => (p.structured_formatting?.main_text ?? '') + (p.structured_formatting?.secondary_text ?? ''));
+}
+
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const field = () => screen.getByRole('textbox') as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -141,6 +171,27 @@ describe('LocationSearch', () => {
     await waitFor(() => expect(searched).toEqual(['Sydney', 'Sydne']));
     await sleep(100);
     expect(rowTexts()).toEqual(['SydneyNSW, Australia']);
+  });
+});
+
+describe('replies that arrive out of order', () => {
+  it.each([
+    ['LocationSearch', () => <LocationSearch heroTag="" onSelected={() => {}} />],
+    ['LocationSearchDropdown', () => <LocationSearchDropdown onSelected={() => {}} />],
+  ])('%s shows the newest text\'s suggestions when an older one answers last', async (_name, view) => {
+    const places = new HeldPlaces();
+    Places.install(places.service);
+    render(view());
+    type('s');
+    await waitFor(() => expect(places.held('s')).toBe(true));
+    type('sydney');
+    await waitFor(() => expect(places.held('sydney')).toBe(true));
+    const sydney = await rowsFor('sydney');
+    expect(sydney).not.toEqual(await rowsFor('s'));
+    await places.release('sydney');
+    await waitFor(() => expect(rowTexts()).toEqual(sydney));
+    await places.release('s');
+    expect(rowTexts()).toEqual(sydney);
   });
 });
 
