@@ -44,7 +44,7 @@ async function measure(): Promise<boolean> {
     await app.close();
   }
   const totalKb = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
-  console.log('JavaScript and CSS loaded before the first page (gzip):');
+  console.log('JavaScript and CSS loaded before the sign-in buttons show (gzip):');
   for (const [path, bytes] of [...sizes].sort((a, b) => b[1] - a[1])) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   console.log(`  ${totalKb.toFixed(1).padStart(7)} KB  total (target <= ${TARGET_KB} KB): ${totalKb <= TARGET_KB ? 'ok' : 'OVER'}`);
   const paint = median(times);
