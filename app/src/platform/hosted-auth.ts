@@ -4,12 +4,15 @@ import type { FirebaseApp } from 'firebase/app';
 import { FirebaseError } from 'firebase/app';
 import {
   applyActionCode,
+  browserPopupRedirectResolver,
   checkActionCode,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   fetchSignInMethodsForEmail,
   getAuth,
   GoogleAuthProvider,
+  inMemoryPersistence,
+  initializeAuth,
   OAuthProvider,
   onAuthStateChanged,
   reload,
@@ -23,7 +26,22 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthService, type AuthUser, type EmailVerificationLinkSettings } from './hosted.ts';
+import { encryptedAuthPersistence } from './auth-persistence.web.ts';
 import { appleScopes, googleCustomParameters, googleScopes } from './sign-in-scopes.ts';
+
+/**
+ * The app's auth instance: in a browser the session is sealed by the app's encrypted store
+ * (memory only where there is none); in Node the SDK keeps it in memory.
+ */
+function appAuth(app: FirebaseApp): Auth {
+  if (typeof window === 'undefined') return getAuth(app);
+  try {
+    return initializeAuth(app, { persistence: [encryptedAuthPersistence, inMemoryPersistence], popupRedirectResolver: browserPopupRedirectResolver });
+  } catch {
+    // Already made for this app (a second service on the same app).
+    return getAuth(app);
+  }
+}
 
 /** Google's provider with the app's scopes, showing the account chooser every time. */
 export function googleProvider(): GoogleAuthProvider {
@@ -136,7 +154,7 @@ export class FirebaseAuthService implements AuthService {
 
   /** `googleChooserUrl`: the local cloud's account chooser, used instead of Google's pop-up. */
   constructor(app: FirebaseApp, emulatorUrl?: string, private readonly googleChooserUrl?: string) {
-    this.auth = getAuth(app);
+    this.auth = appAuth(app);
     if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
   }
 

@@ -8,7 +8,8 @@ import { FirebaseAuthService } from './hosted-auth.ts';
 import { EndpointCrashReporting } from './hosted-crash.ts';
 import { WebAppLinks } from './hosted-links.ts';
 import { NativeAppLinks } from './hosted-links.native.ts';
-import { HostedServices, type FirebaseOptions, type HostedServicesSet } from './hosted.ts';
+import { HostedServices, type AppLinks, type FirebaseOptions, type HostedServicesSet } from './hosted.ts';
+import { NativeAnalytics, NativeAuthService, NativeCrashReporting, NativeRemoteConfig } from './hosted.native.ts';
 import { installOsInfo } from './os-info.ts';
 import { readNativeOsInfo } from './os-info.native.ts';
 import { installPackageInfo } from './package-info.ts';
@@ -69,7 +70,9 @@ export function initializeHostedServices(options: FirebaseOptions, local?: Local
   firebaseApp = getApps().find((app) => app.name === '[DEFAULT]') ?? initializeApp(options);
   const native = Capacitor.isNativePlatform();
   const links = native ? new NativeAppLinks() : new WebAppLinks();
-  const set: HostedServicesSet = local
+  const set: HostedServicesSet = native
+    ? nativeServices(links, local)
+    : local
     ? {
         auth: new FirebaseAuthService(firebaseApp, local.authEmulatorUrl, localGoogleChooser(local)),
         remoteConfig: new LocalCloudRemoteConfig(local.cloudUrl),
@@ -86,6 +89,23 @@ export function initializeHostedServices(options: FirebaseOptions, local?: Local
       };
   HostedServices.install(set);
   return set;
+}
+
+/**
+ * On the phone the native SDKs sign in and keep the tokens; a local build (the local cloud
+ * and the Auth emulator through `adb reverse`) keeps the local cloud's other services.
+ */
+function nativeServices(links: AppLinks, local?: LocalCloud): HostedServicesSet {
+  if (!local) {
+    return { auth: new NativeAuthService(), remoteConfig: new NativeRemoteConfig(), analytics: new NativeAnalytics(), crash: new NativeCrashReporting(), links };
+  }
+  return {
+    auth: new NativeAuthService(local.authEmulatorUrl ? new URL(local.authEmulatorUrl).host : undefined),
+    remoteConfig: new LocalCloudRemoteConfig(local.cloudUrl),
+    analytics: new LocalCloudAnalytics(local.cloudUrl),
+    crash: new EndpointCrashReporting(new URL('/dev/crash', local.cloudUrl).href),
+    links,
+  };
 }
 
 /** Tests only: sign out, drop the Firebase app and uninstall the services. */
