@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startAuthEmulator } from './auth-emulator.mjs';
+import { startGrpcBridge } from './grpc-bridge.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_PORTS = { auth: 9099, cloud: 8787, app: 5173 };
@@ -56,7 +57,7 @@ async function stopChild(child) {
 
 /**
  * Starts the stack. Ports default to 9099 / 8787 / 5173; 0 picks free ones (for tests).
- * @param {{ ports?: { auth?: number, cloud?: number, app?: number }, dbPath?: string, withApp?: boolean, log?: (line: string) => void }} [options]
+ * @param {{ ports?: { auth?: number, cloud?: number, app?: number, bridge?: number }, dbPath?: string, withApp?: boolean, phone?: boolean, log?: (line: string) => void }} [options]
  */
 export async function startStack(options = {}) {
   const log = options.log ?? (() => {});
@@ -69,16 +70,21 @@ export async function startStack(options = {}) {
 
   const children = [];
   let emulator;
+  let bridge;
   const stop = async () => {
     await Promise.all(children.map(stopChild));
+    await bridge?.close();
     await emulator?.stop();
   };
   try {
     emulator = await startAuthEmulator({ port: ports.auth || undefined });
+    // Phone mode: the app speaks the phone's gRPC wire through the exchange plug-in's loopback
+    // stand-in, straight to the cloud (whose remote configuration then names itself as API host).
+    if (options.phone && appUrl) bridge = await startGrpcBridge({ port: ports.bridge ?? 0, origins: [appUrl] });
     const cloud = run(
       'cloud',
       process.execPath,
-      ['--import', 'tsx', join(root, 'devcloud/src/cli.ts'), 'serve', '--port', String(cloudPort), '--db', options.dbPath ?? join(root, '.devcloud/devcloud.sqlite'), '--auth-emulator', emulator.host, ...(appUrl ? ['--app-origin', appUrl, '--api-origin', appUrl] : [])],
+      ['--import', 'tsx', join(root, 'devcloud/src/cli.ts'), 'serve', '--port', String(cloudPort), '--db', options.dbPath ?? join(root, '.devcloud/devcloud.sqlite'), '--auth-emulator', emulator.host, ...(appUrl ? ['--app-origin', appUrl] : []), ...(appUrl && !bridge ? ['--api-origin', appUrl] : [])],
       { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, log },
     );
     children.push(cloud);
@@ -87,13 +93,13 @@ export async function startStack(options = {}) {
     if (appUrl) {
       app = run('app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--config', join(root, 'app/vite.config.ts'), '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
         cwd: join(root, 'app'),
-        env: { VITE_VEXLIN_LOCAL_CLOUD: cloudUrl, VITE_AUTH_EMULATOR: emulator.url },
+        env: { VITE_VEXLIN_LOCAL_CLOUD: cloudUrl, VITE_AUTH_EMULATOR: emulator.url, ...(bridge ? { VITE_GRPC_BRIDGE: bridge.url } : {}) },
         log,
       });
       children.push(app);
       await waitFor(appUrl, app, 'the app dev server', 120000);
     }
-    return { authEmulator: { host: emulator.host, url: emulator.url }, cloud: { url: cloudUrl, port: cloudPort }, app: appUrl ? { url: appUrl, port: appPort } : undefined, stop };
+    return { authEmulator: { host: emulator.host, url: emulator.url }, cloud: { url: cloudUrl, port: cloudPort }, app: appUrl ? { url: appUrl, port: appPort } : undefined, bridge: bridge ? { url: bridge.url } : undefined, stop };
   } catch (e) {
     await stop();
     throw e;
@@ -102,12 +108,14 @@ export async function startStack(options = {}) {
 
 export async function main() {
   console.log('Starting the Vexlin development stack...');
-  const stack = await startStack({ log: (line) => console.log(line) });
+  const phone = process.argv.includes('--phone');
+  const stack = await startStack({ log: (line) => console.log(line), phone });
   console.log('');
   console.log('Vexlin development stack (loopback only, for development):');
   console.log(`  Auth emulator  ${stack.authEmulator.url}   (project demo-vexlin, no UI)`);
   console.log(`  Local cloud    ${stack.cloud.url}   (gRPC, gRPC-web, previews, /dev/remote-config, /dev/mailbox)`);
-  if (stack.app) console.log(`  App            ${stack.app.url}`);
+  if (stack.app) console.log(`  App            ${stack.app.url}${stack.bridge ? '   (phone mode: gRPC over HTTP/2 with gzip)' : ''}`);
+  if (stack.bridge) console.log(`  gRPC bridge    ${stack.bridge.url}   (the phone's HTTP/2 exchange, for the page)`);
   else console.log('  App            not started (no app/vite.config.ts yet)');
   console.log('  Add a display: npm run devcloud -- add-display --email you@example.com');
   console.log('Ctrl-C stops everything.');
