@@ -29,6 +29,8 @@ export const nativePlugins: [name: string, capacitorName: string][] = [
   ['firebase_authentication', 'FirebaseAuthentication'],
   ['firebase_crashlytics', 'FirebaseCrashlytics'],
   ['firebase_remote_config', 'FirebaseRemoteConfig'],
+  // The app's own: the HTTP/2 exchange of the gRPC channel (app/android, MainActivity).
+  ['grpc_exchange', 'GrpcExchange'],
   ['haptics', 'Haptics'],
   ['screen_orientation', 'ScreenOrientation'],
   ['secure_storage', 'SecureStorage'],

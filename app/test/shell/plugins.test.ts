@@ -31,6 +31,13 @@ function shippedPluginNames(): string[] {
   return names.sort();
 }
 
+/** The plug-ins of the app's own native code, as the web layer registers them. */
+function ownPluginNames(): string[] {
+  const platformDir = join(appDir, 'src/platform');
+  const sources = readdirSync(platformDir).filter((f) => f.endsWith('.ts')).map((f) => readFileSync(join(platformDir, f), 'utf8'));
+  return sources.flatMap((text) => [...text.matchAll(/registerPlugin<\w+>\(\s*'(\w+)'/g)].map((m) => m[1])).sort();
+}
+
 describe('plug-in registration', () => {
   it('prints a failed plug-in with its error and registers the others', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -60,6 +67,15 @@ describe('plug-in registration', () => {
   });
 
   it('checks exactly the native plug-ins the app ships', () => {
-    expect(nativePlugins.map(([, capacitorName]) => capacitorName).sort()).toEqual(shippedPluginNames());
+    expect(nativePlugins.map(([, capacitorName]) => capacitorName).sort()).toEqual([...shippedPluginNames(), ...ownPluginNames()].sort());
+  });
+
+  it("builds the app's own plug-ins into the Android project under the names the web layer uses", () => {
+    const javaDir = join(appDir, 'android/app/src/main/java/com/vexlin/app');
+    const sources = readdirSync(javaDir).map((f) => readFileSync(join(javaDir, f), 'utf8'));
+    const annotated = sources.flatMap((text) => [...text.matchAll(/@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/g)].map((m) => [m[1], m[2]]));
+    expect(annotated.map(([name]) => name).sort()).toEqual(ownPluginNames());
+    const activity = readFileSync(join(javaDir, 'MainActivity.java'), 'utf8');
+    for (const [, className] of annotated) expect(activity).toContain(`registerPlugin(${className}.class)`);
   });
 });
