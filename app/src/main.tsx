@@ -5,7 +5,7 @@ import { App, appTitle, createRootNavigator } from './app';
 import { Screens } from './routes';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
-import { initializeHostedServices, localCloudFromBuild } from './platform/hosted-init';
+import { localCloudFromBuild, startHostedServices } from './platform/hosted-init';
 import { installBleClient } from './platform/ble-init';
 import { portraitLock } from './platform/orientation';
 import { registerPlugins } from './platform/plugins';
@@ -30,7 +30,7 @@ async function preparePlatform(): Promise<void> {
   // 3. Portrait, upright only.
   await lockPortrait();
   // 4. The hosted services, from the build-time options.
-  await initializeHostedServices(DefaultFirebaseOptions.currentPlatform, localCloudFromBuild());
+  await startHostedServices(DefaultFirebaseOptions.currentPlatform, localCloudFromBuild());
   // The Bluetooth client for setting up displays (virtual displays in a local build).
   installBleClient(localCloudFromBuild());
 }

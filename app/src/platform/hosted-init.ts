@@ -9,7 +9,6 @@ import { EndpointCrashReporting } from './hosted-crash.ts';
 import { WebAppLinks } from './hosted-links.ts';
 import { NativeAppLinks } from './hosted-links.native.ts';
 import { HostedServices, type AppLinks, type FirebaseOptions, type HostedServicesSet } from './hosted.ts';
-import { NativeAnalytics, NativeAuthService, NativeCrashReporting, NativeRemoteConfig } from './hosted.native.ts';
 import { installOsInfo } from './os-info.ts';
 import { readNativeOsInfo } from './os-info.native.ts';
 import { installPackageInfo } from './package-info.ts';
@@ -19,9 +18,7 @@ import { FirebaseRemoteConfigService } from './remote-config-firebase.ts';
 import { installSecureStore } from './secure-store.ts';
 import { NativeSecureStore } from './secure-store.native.ts';
 import { WebSecureStore } from './secure-store.web.ts';
-import { installChannelFactory } from './transport.ts';
-import { createBridgeChannel } from './transport-bridge.ts';
-import { createNativeChannel } from './transport.native.ts';
+import { installChannelFactory, lazyChannelFactory } from './transport.ts';
 
 export interface LocalCloud {
   /** The local cloud's base URL, e.g. "http://127.0.0.1:8787". */
@@ -54,8 +51,8 @@ function installPlatformAdapters(): void {
   // A phone-mode build (VITE_GRPC_BRIDGE) speaks the phone's gRPC wire through the exchange
   // plug-in's loopback stand-in; a browser build keeps gRPC-web.
   const bridge = buildVariable('VITE_GRPC_BRIDGE');
-  if (Capacitor.isNativePlatform()) installChannelFactory(createNativeChannel);
-  else if (bridge) installChannelFactory(createBridgeChannel(bridge));
+  if (Capacitor.isNativePlatform()) installChannelFactory(lazyChannelFactory(async () => (await import('./transport.native.ts')).createNativeChannel));
+  else if (bridge) installChannelFactory(lazyChannelFactory(async () => (await import('./transport-bridge.ts')).createBridgeChannel(bridge)));
   if (Capacitor.isNativePlatform()) {
     installSecureStore(() => new NativeSecureStore());
     installPackageInfo(readNativePackageInfo);
@@ -65,25 +62,29 @@ function installPlatformAdapters(): void {
   }
 }
 
-export function initializeHostedServices(options: FirebaseOptions, local?: LocalCloud): HostedServicesSet {
+/** The adapters, the Firebase app and the link source. */
+function prepare(options: FirebaseOptions): { app: FirebaseApp; links: AppLinks } {
   installPlatformAdapters();
-  firebaseApp = getApps().find((app) => app.name === '[DEFAULT]') ?? initializeApp(options);
-  const native = Capacitor.isNativePlatform();
-  const links = native ? new NativeAppLinks() : new WebAppLinks();
-  const set: HostedServicesSet = native
-    ? nativeServices(links, local)
-    : local
+  const app = getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(options);
+  firebaseApp = app;
+  return { app, links: Capacitor.isNativePlatform() ? new NativeAppLinks() : new WebAppLinks() };
+}
+
+/** The hosted services of a browser (and of Node tests and tools). */
+export function initializeHostedServices(options: FirebaseOptions, local?: LocalCloud): HostedServicesSet {
+  const { app, links } = prepare(options);
+  const set: HostedServicesSet = local
     ? {
-        auth: new FirebaseAuthService(firebaseApp, local.authEmulatorUrl, localGoogleChooser(local)),
+        auth: new FirebaseAuthService(app, local.authEmulatorUrl, localGoogleChooser(local)),
         remoteConfig: new LocalCloudRemoteConfig(local.cloudUrl),
         analytics: new LocalCloudAnalytics(local.cloudUrl),
         crash: new EndpointCrashReporting(new URL('/dev/crash', local.cloudUrl).href),
         links,
       }
     : {
-        auth: new FirebaseAuthService(firebaseApp),
-        remoteConfig: new FirebaseRemoteConfigService(firebaseApp),
-        analytics: new FirebaseAnalyticsService(firebaseApp),
+        auth: new FirebaseAuthService(app),
+        remoteConfig: new FirebaseRemoteConfigService(app),
+        analytics: new FirebaseAnalyticsService(app),
         crash: new EndpointCrashReporting(buildVariable('VITE_CRASH_REPORT_URL') || null),
         links,
       };
@@ -92,10 +93,20 @@ export function initializeHostedServices(options: FirebaseOptions, local?: Local
 }
 
 /**
- * On the phone the native SDKs sign in and keep the tokens; a local build (the local cloud
- * and the Auth emulator through `adb reverse`) keeps the local cloud's other services.
+ * Start-up's entry: in a browser (and Node) as above; on the phone the native SDKs sign in
+ * and keep the tokens, and their adapters load only there. A local build on a phone (the
+ * local cloud and the Auth emulator through `adb reverse`) keeps the local cloud's other services.
  */
-function nativeServices(links: AppLinks, local?: LocalCloud): HostedServicesSet {
+export async function startHostedServices(options: FirebaseOptions, local?: LocalCloud): Promise<HostedServicesSet> {
+  if (!Capacitor.isNativePlatform()) return initializeHostedServices(options, local);
+  const { links } = prepare(options);
+  const set = nativeServices(await import('./hosted.native.ts'), links, local);
+  HostedServices.install(set);
+  return set;
+}
+
+function nativeServices(native: typeof import('./hosted.native.ts'), links: AppLinks, local?: LocalCloud): HostedServicesSet {
+  const { NativeAnalytics, NativeAuthService, NativeCrashReporting, NativeRemoteConfig } = native;
   if (!local) {
     return { auth: new NativeAuthService(), remoteConfig: new NativeRemoteConfig(), analytics: new NativeAnalytics(), crash: new NativeCrashReporting(), links };
   }
