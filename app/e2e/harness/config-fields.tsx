@@ -45,8 +45,8 @@ function Form({ app, device }: { app: VexlinApp; device: VexlinDevice }) {
         new SchemaHandlerCalls(app).generatedSchema,
         device.location,
         (fields, values) => {
-          window.fieldsHarness.reports.push(JSON.stringify(values));
-          setShown({ fields, values });
+          window.fieldsHarness.reports.push(JSON.stringify(Object.fromEntries(values)));
+          setShown({ fields, values: Object.fromEntries(values) });
         },
         () => {},
         app.schema,

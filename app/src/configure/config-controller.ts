@@ -1,4 +1,5 @@
 // The values of one app's configuration form and the fields generated from them.
+import { NewestReply } from '../model/newest-reply.ts';
 import type { VexlinSchema } from '../model/vexlin-app.ts';
 import type { VexlinLocation } from '../model/vexlin-location.ts';
 import { FieldKind, fieldOptions, fieldText, optionValue, schemaFields, type SchemaField } from './config-schema.ts';
@@ -6,12 +7,20 @@ import { FieldKind, fieldOptions, fieldText, optionValue, schemaFields, type Sch
 /** Performs a generated field's handler call and answers the sub-fields it gave. */
 export type FetchGeneratedSchema = (handler: string, value: string, valueType: string) => Promise<SchemaField[]>;
 
+/** Field id to text, in the order the ids first received a value. */
+export type ConfigTexts = ReadonlyMap<string, string>;
+
+/**
+ * What "Save" sends: the values of the visible fields and, behind them, the stored values that
+ * the form could not show yet (sub-fields of a generated field whose handler has not answered).
+ */
+export interface SavedValues {
+  values: ConfigTexts;
+  valueTypes: ConfigTexts;
+}
+
 /** The visible fields in order, with the values and value types of those fields only. */
-export type OnConfigChanged = (
-  fields: SchemaField[],
-  values: Record<string, string>,
-  valueTypes: Record<string, string>,
-) => void;
+export type OnConfigChanged = (fields: SchemaField[], values: ConfigTexts, valueTypes: ConfigTexts, saved: SavedValues) => void;
 
 /** True while handler calls run, false after. */
 export type OnUpdating = (updating: boolean) => void;
@@ -26,6 +35,8 @@ interface NotedField {
   field: SchemaField;
   value?: string;
   valueType?: string;
+  /** Whether this is still the newest pass for the field when its reply comes. */
+  isNewest: () => boolean;
 }
 
 /**
@@ -45,6 +56,15 @@ export class ConfigController {
   private readonly _valueTypes = new Map<string, string>();
   /** By index of the "generated" field in the schema: the sub-fields its handler gave last. */
   private readonly _generatedFields = new Map<number, SchemaField[]>();
+  /** By index of the "generated" field: the newest pass that asked its handler. */
+  private readonly _passes = new Map<number, NewestReply>();
+  /** Passes started and not yet ended; the busy flag clears when the last one ends. */
+  private _running = 0;
+  /**
+   * Stored values of ids that are not top-level fields (most likely generated sub-fields). Until
+   * every generated field has had an answer, the form may not have shown them: they are saved.
+   */
+  private readonly _storedSubValues = new Map<string, string>();
   private _fields?: SchemaField[];
 
   constructor(
@@ -104,6 +124,7 @@ export class ConfigController {
           // so that the merge after its handler call keeps it only if its kind is unchanged.
           this._values.set(id, value);
           if (storedType !== undefined) this._valueTypes.set(id, storedType);
+          this._storedSubValues.set(id, value);
           continue;
         }
         if (storedType !== undefined && storedType !== schemaType) continue; // the field changed kind
@@ -126,7 +147,9 @@ export class ConfigController {
   /**
    * Refetches the generated fields whose source is among `ids` and merges their sub-fields;
    * sub-fields that change may be the source of further generated fields. Answers whether
-   * anything was merged. `depth` counts the links of such a chain.
+   * anything was merged. `depth` counts the links of such a chain. When the source changes
+   * again while a handler call runs, only the newer pass's reply is merged; the busy flag
+   * stays up until the last pass has ended.
    */
   private async _processChanges(ids: readonly string[], depth = 1): Promise<boolean> {
     const noted = this._notedFields(ids);
@@ -137,27 +160,37 @@ export class ConfigController {
       return false;
     }
 
-    this.onUpdating(true);
+    if (this._running++ === 0) this.onUpdating(true);
+    try {
+      return await this._runPass(noted, depth);
+    } finally {
+      if (--this._running === 0) this.onUpdating(false);
+    }
+  }
+
+  private async _runPass(noted: NotedField[], depth: number): Promise<boolean> {
     const results = await Promise.allSettled(noted.map((entry) => this._fetch(entry)));
-    const failure = results.find((result) => result.status === 'rejected');
+    // Replies that a newer pass for the same field has overtaken are not used.
+    const current = noted.map((entry, i) => ({ entry, result: results[i] })).filter(({ entry }) => entry.isNewest());
+    if (current.length === 0) return false;
+    const failure = current.find(({ result }) => result.status === 'rejected');
     if (failure) {
       // A handler's message may repeat its parameter; an account's token never goes to the log.
       const secret = noted.some((entry) => entry.valueType !== undefined && SECRET_KINDS.has(entry.valueType));
-      console.warn(`Generated fields ${names(noted)} not updated: ${secret ? 'the handler call failed' : message(failure.reason)}`);
-      this.onUpdating(false);
+      const reason = (failure.result as PromiseRejectedResult).reason;
+      console.warn(`Generated fields ${names(noted)} not updated: ${secret ? 'the handler call failed' : message(reason)}`);
       return false;
     }
 
     const changed: string[] = [];
-    noted.forEach((entry, i) => {
-      const subFields = (results[i] as PromiseFulfilledResult<SchemaField[]>).value;
+    for (const { entry, result } of current) {
+      const subFields = (result as PromiseFulfilledResult<SchemaField[]>).value;
       this._generatedFields.set(entry.index, subFields);
       for (const subField of subFields) {
         if (this._mergeSubField(subField)) changed.push(subField.id);
       }
-    });
+    }
     if (changed.length > 0) await this._processChanges(changed, depth + 1);
-    this.onUpdating(false);
     return true;
   }
 
@@ -168,7 +201,9 @@ export class ConfigController {
       this._schemaFields.forEach((field, index) => {
         if (field.type !== FieldKind.generated || fieldText(field, 'source') !== id) return;
         if (noted.some((entry) => entry.index === index)) return;
-        noted.push({ index, field, value: this._values.get(id), valueType: this._valueTypes.get(id) });
+        let passes = this._passes.get(index);
+        if (!passes) this._passes.set(index, (passes = new NewestReply()));
+        noted.push({ index, field, value: this._values.get(id), valueType: this._valueTypes.get(id), isNewest: passes.next() });
       });
     }
     return noted;
@@ -220,16 +255,40 @@ export class ConfigController {
       else visible.push(...(this._generatedFields.get(index) ?? []));
     });
     const ids = new Set(visible.map((field) => field.id));
-    const values: [string, string][] = [];
-    const valueTypes: [string, string][] = [];
+    const values = new Map<string, string>();
+    const valueTypes = new Map<string, string>();
     for (const [id, value] of this._values) {
       if (!ids.has(id)) continue;
-      values.push([id, value]);
+      values.set(id, value);
       const type = this._valueTypes.get(id);
-      if (type !== undefined) valueTypes.push([id, type]);
+      if (type !== undefined) valueTypes.set(id, type);
     }
-    // fromEntries makes own properties, so an id such as "__proto__" is kept as a value.
-    this.onConfigChanged(visible, Object.fromEntries(values), Object.fromEntries(valueTypes));
+    this.onConfigChanged(visible, values, valueTypes, this._saved(values, valueTypes));
+  }
+
+  /**
+   * The reported values, followed by the stored values the form has not shown: while a
+   * generated field has never had an answer (its handler failed, or is still running), the
+   * sub-fields it would show are unknown, and saving without them would lose them.
+   */
+  private _saved(values: ConfigTexts, valueTypes: ConfigTexts): SavedValues {
+    const unexpanded = this._schemaFields.some((field, index) => field.type === FieldKind.generated && !this._generatedFields.has(index));
+    if (!unexpanded || this._storedSubValues.size === 0) return { values, valueTypes };
+    const savedValues = new Map(values);
+    const savedTypes = new Map(valueTypes);
+    for (const [id, value] of this._storedSubValues) {
+      if (savedValues.has(id) || this._isSubFieldShown(id)) continue;
+      savedValues.set(id, value);
+      const type = this._valueTypes.get(id);
+      if (type !== undefined) savedTypes.set(id, type);
+    }
+    return { values: savedValues, valueTypes: savedTypes };
+  }
+
+  /** Whether an answer has placed the id among the sub-fields of a generated field. */
+  private _isSubFieldShown(id: string): boolean {
+    for (const subFields of this._generatedFields.values()) if (subFields.some((field) => field.id === id)) return true;
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { AlarmSchema, Device_AppDelay } from '@vexlin/proto/device_manager';
-import { Backend, type ConfigureDeviceArgs } from '../backend/backend.ts';
+import { Backend, type ConfigureDeviceArgs, type TextMap } from '../backend/backend.ts';
 import { Preview } from '../previews/preview.ts';
 import { VexlinApp, type JsonValue } from './vexlin-app.ts';
 import { VexlinDevice } from './vexlin-device.ts';
@@ -113,8 +113,8 @@ export class Model {
   async install(
     device: VexlinDevice,
     app: VexlinApp,
-    values: Record<string, string>,
-    valueTypes: Record<string, string>,
+    values: TextMap,
+    valueTypes: TextMap,
     schedule: VexlinSchedule,
   ): Promise<VexlinInstallation> {
     const id = await this._backend.installApp(
@@ -127,7 +127,7 @@ export class Model {
       schedule.hourStart ?? 0,
       schedule.hourEnd ?? 0,
     );
-    const installation = new VexlinInstallation({ id, app, values, valueTypes, schedule });
+    const installation = new VexlinInstallation({ id, app, values: textRecord(values), valueTypes: textRecord(valueTypes), schedule });
     (device.installations ??= []).push(installation);
     return installation;
   }
@@ -135,8 +135,8 @@ export class Model {
   async updateInstallation(
     device: VexlinDevice,
     installation: VexlinInstallation,
-    values: Record<string, string>,
-    valueTypes: Record<string, string>,
+    values: TextMap,
+    valueTypes: TextMap,
     schedule: VexlinSchedule,
   ): Promise<VexlinInstallation> {
     await this._oneAtATime(device, installation, () =>
@@ -151,8 +151,8 @@ export class Model {
         schedule.hourEnd ?? 0,
       ),
     );
-    installation.values = values;
-    installation.valueTypes = valueTypes;
+    installation.values = textRecord(values);
+    installation.valueTypes = textRecord(valueTypes);
     installation.schedule = schedule;
     return installation;
   }
@@ -350,4 +350,9 @@ function expectObject(value: JsonValue, handler: string): JsonObject {
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'a list' : typeof value;
+}
+
+/** The record form of a text map (the maps the app page saves keep their order). */
+function textRecord(map: TextMap): Record<string, string> {
+  return map instanceof Map ? Object.fromEntries(map) : { ...(map as Record<string, string>) };
 }

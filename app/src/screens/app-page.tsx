@@ -1,6 +1,6 @@
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Fragment, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { ConfigController } from '../configure/config-controller';
+import { ConfigController, type ConfigTexts, type SavedValues } from '../configure/config-controller';
 import { FieldKind, schemaFields, type SchemaField } from '../configure/config-schema';
 import { SchemaHandlerCalls } from '../configure/schema-handlers';
 import { Model } from '../model/model';
@@ -53,12 +53,11 @@ function schemaOf(app: VexlinApp): VexlinSchema | undefined {
 }
 
 /** Whether every top-level account connection has a value; true until values are known. */
-export function requiredFieldsSet(topLevel: readonly SchemaField[], values: Readonly<Texts> | undefined): boolean {
+export function requiredFieldsSet(topLevel: readonly SchemaField[], values: ConfigTexts | undefined): boolean {
   if (!values) return true;
   for (const field of topLevel) {
     if (field.type !== FieldKind.oauth2) continue;
-    const value = Object.hasOwn(values, field.id) ? values[field.id] : undefined;
-    if (!value) return false;
+    if (!values.get(field.id)) return false;
   }
   return true;
 }
@@ -70,8 +69,9 @@ export function primaryLabel(device: VexlinDevice, installation?: VexlinInstalla
 
 interface Report {
   fields: SchemaField[];
-  values: Texts;
-  valueTypes: Texts;
+  values: ConfigTexts;
+  valueTypes: ConfigTexts;
+  saved: SavedValues;
 }
 
 /** One store app for one display: preview, description, configuration, schedule and actions. */
@@ -106,8 +106,8 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
       new ConfigController(
         calls.generatedSchema,
         device.location,
-        (fields, values, valueTypes) => {
-          if (mounted.current) setReport({ fields, values, valueTypes });
+        (fields, values, valueTypes, saved) => {
+          if (mounted.current) setReport({ fields, values, valueTypes, saved });
         },
         (updating) => {
           if (mounted.current) setUpdateInProgress(updating);
@@ -134,6 +134,8 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
 
   const values = report?.values;
   const fieldsSet = requiredFieldsSet(topLevel, values);
+  const previewValues = useMemo(() => report && Object.fromEntries(report.values), [report]);
+  const previewTypes = useMemo(() => report && Object.fromEntries(report.valueTypes), [report]);
   const busy = saveInProgress || removeInProgress || updateInProgress;
 
   // A failure only leaves the busy state: no message, the values stay for another try.
@@ -144,8 +146,8 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
     void saving.run(
       () =>
         installation
-          ? Model.instance.updateInstallation(device, installation, report.values, report.valueTypes, schedule)
-          : Model.instance.install(device, app, report.values, report.valueTypes, schedule),
+          ? Model.instance.updateInstallation(device, installation, report.saved.values, report.saved.valueTypes, schedule)
+          : Model.instance.install(device, app, report.saved.values, report.saved.valueTypes, schedule),
       () => returnToDevicePage(navigator, device),
       quietly,
     );
@@ -164,7 +166,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
       <div style={scrollStyle}>
         <div style={columnStyle}>
           <AnimatedVisibility visible={fieldsSet}>
-            <AppPreview device={device} app={app} values={values} valueTypes={report?.valueTypes} backgroundColor={0xff121212} />
+            <AppPreview device={device} app={app} values={previewValues} valueTypes={previewTypes} backgroundColor={0xff121212} />
           </AnimatedVisibility>
           <div style={{ display: 'flex', alignItems: 'flex-start' }}>
             <h1 style={nameStyle}>{app.name}</h1>
@@ -187,7 +189,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
               {shownFields.map((field) => (
                 <Fragment key={field.id}>
                   <ConfigFieldControl
-                    value={values && Object.hasOwn(values, field.id) ? values[field.id] : undefined}
+                    value={values?.get(field.id)}
                     field={field}
                     onChanged={(value) => void _controller.setFieldValue(field.id, value)}
                     context={context}

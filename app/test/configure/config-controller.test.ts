@@ -118,9 +118,7 @@ describe('generated fields (sports-scores)', () => {
       'report league',
       'busy',
       'call teamsForLeague(football: dropdown)',
-      'busy',
       'call optionsForTeam(Harbour City FC: dropdown)',
-      'idle',
       'idle',
       'report league,team,showLive,shortName',
     ]);
@@ -145,9 +143,7 @@ describe('generated fields (sports-scores)', () => {
       'report league,team,showLive,shortName',
       'busy',
       'call teamsForLeague(basketball: dropdown)',
-      'busy',
       'call optionsForTeam(Metro Hoops: dropdown)',
-      'idle',
       'idle',
       'report league,team,showLive,shortName',
     ]);
@@ -211,7 +207,10 @@ describe('generated fields (sports-scores)', () => {
     expect(handlerCalls()).toBe(calls);
   });
 
-  it('overlapping passes each merge their reply; the first to finish clears the busy flag', async () => {
+  it.each([
+    ['the newer reply comes first', ['hockey', 'basketball']],
+    ['the older reply comes first', ['basketball', 'hockey']],
+  ])('overlapping passes: only the newest is merged, and the busy flag stays up until the last ends (%s)', async (_name, order) => {
     const gate = new Gate();
     const h = harness(app('sports-scores').schema, gate.wrap(fetcherOf('sports-scores'), (handler) => handler === 'teamsForLeague'));
     const init = h.controller.init();
@@ -219,17 +218,51 @@ describe('generated fields (sports-scores)', () => {
     gate.release('football');
     await init;
 
-    const basketball = h.controller.setFieldValue('league', 'basketball');
-    const hockey = h.controller.setFieldValue('league', 'hockey');
+    const passes = [h.controller.setFieldValue('league', 'basketball'), h.controller.setFieldValue('league', 'hockey')];
     await until(() => gate.waiting.length === 2, 'both league calls');
     h.events.length = 0;
-    gate.release('hockey');
-    await hockey;
-    expect(h.events).toEqual(['busy', 'call optionsForTeam(Ice Foxes: dropdown)', 'idle', 'idle', 'report league,team,showLive,shortName']);
-    gate.release('basketball');
-    await basketball;
-    // The later arrival wins: its teams, while the league stays as last set.
-    expect(h.last().values).toMatchObject({ league: 'hockey', team: 'Metro Hoops' });
+    gate.release(order[0]);
+    await passes[order[0] === 'basketball' ? 0 : 1];
+    // One pass has ended, the other still waits: the page stays blocked.
+    expect(h.events).not.toContain('idle');
+    gate.release(order[1]);
+    await Promise.all(passes);
+    // The league last chosen, with its own teams: the basketball reply is never merged.
+    expect(h.last().values).toMatchObject({ league: 'hockey', team: 'Ice Foxes' });
+    expect(h.events.filter((e) => e.startsWith('call '))).toEqual(['call optionsForTeam(Ice Foxes: dropdown)']);
+    expect(h.events.filter((e) => e === 'busy' || e === 'idle')).toEqual(['idle']);
+  });
+
+  it('an edited installation whose handler fails keeps every stored value in what "Save" sends', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = { league: 'hockey', team: 'Frost Valley', showLive: 'false', shortName: 'Frost' };
+    const types = { league: 'dropdown', team: 'dropdown', showLive: 'onoff', shortName: 'text' };
+    const failing = () => Promise.reject(new Error('handler unavailable'));
+    const h = harness(app('sports-scores').schema, failing);
+    await h.controller.init(types, stored);
+    // The form shows the league only; the sub-fields it could not show are saved as they were.
+    expect(h.last()).toMatchObject({ ids: ['league'], values: { league: 'hockey' } });
+    expect(Object.fromEntries(h.ordered.at(-1)!.saved)).toEqual(stored);
+    expect(Object.fromEntries(h.ordered.at(-1)!.savedTypes)).toEqual(types);
+
+    // Once the handler answers, the sub-fields are the form's own again.
+    const answering = harness(app('sports-scores').schema, fetcherOf('sports-scores'));
+    await answering.controller.init(types, { ...stored, retired: 'old' });
+    expect(answering.ordered.at(-1)!.saved).toEqual(answering.ordered.at(-1)!.values);
+    expect(Object.fromEntries(answering.ordered.at(-1)!.saved)).toEqual(stored);
+  });
+
+  it('reports values in the order ids first received one, integer-like ids included', async () => {
+    const h = harness(doc({ id: 'z', type: 'text', default: 'last letter' }, { id: '10', type: 'text', default: 'ten' }, { id: '2', type: 'text' }), fetcherOf('clock'));
+    await h.controller.init();
+    await h.controller.setFieldValue('2', 'two');
+    await h.controller.setFieldValue('z', 'again');
+    expect(h.ordered.at(-1)!.values).toEqual([
+      ['z', 'again'],
+      ['10', 'ten'],
+      ['2', 'two'],
+    ]);
+    expect(h.ordered.at(-1)!.saved.map(([id]) => id)).toEqual(['z', '10', '2']);
   });
 });
 

@@ -11,9 +11,18 @@ export interface Report {
   valueTypes: Record<string, string>;
 }
 
+/** A report's maps as the controller gave them, in their order. */
+export interface OrderedReport {
+  values: [string, string][];
+  saved: [string, string][];
+  savedTypes: [string, string][];
+}
+
 export interface Harness {
   controller: ConfigController;
   reports: Report[];
+  /** The same reports with the order of their maps, and what "Save" would send. */
+  ordered: OrderedReport[];
   /** "report a,b", "busy", "idle", "call handler(parameter: type)". */
   events: string[];
   last(): Report;
@@ -21,6 +30,7 @@ export interface Harness {
 
 export function harness(schema: VexlinSchema, fetch: FetchGeneratedSchema, location?: VexlinLocation): Harness {
   const reports: Report[] = [];
+  const ordered: OrderedReport[] = [];
   const events: string[] = [];
   const logged: FetchGeneratedSchema = (handler, value, valueType) => {
     events.push(`call ${handler}(${value}: ${valueType})`);
@@ -29,15 +39,16 @@ export function harness(schema: VexlinSchema, fetch: FetchGeneratedSchema, locat
   const controller = new ConfigController(
     logged,
     location,
-    (fields: SchemaField[], values, valueTypes) => {
+    (fields: SchemaField[], values, valueTypes, saved) => {
       const ids = fields.map((field) => field.id);
-      reports.push({ ids, values, valueTypes });
+      reports.push({ ids, values: Object.fromEntries(values), valueTypes: Object.fromEntries(valueTypes) });
+      ordered.push({ values: [...values], saved: [...saved.values], savedTypes: [...saved.valueTypes] });
       events.push('report ' + ids.join(','));
     },
     (updating) => events.push(updating ? 'busy' : 'idle'),
     schema,
   );
-  return { controller, reports, events, last: () => reports.at(-1)! };
+  return { controller, reports, ordered, events, last: () => reports.at(-1)! };
 }
 
 /** A schema document with these fields. */

@@ -65,7 +65,7 @@ describe('required fields', () => {
     ['a connected account', [oauth], { account: 'token' }, true],
     ['no account fields', [text], {}, true],
   ])('%s', (_, fields, values, expected) => {
-    expect(requiredFieldsSet(fields, values)).toBe(expected);
+    expect(requiredFieldsSet(fields, values && new Map(Object.entries(values)))).toBe(expected);
   });
 });
 
@@ -119,8 +119,8 @@ describe('app page', () => {
       expect(install).toHaveBeenCalledTimes(attempt);
     }
     const [, , values, valueTypes, schedule] = install.mock.calls[1];
-    expect(values).toEqual({ greeting: 'Hi there', secret: 'kept' });
-    expect(valueTypes).toEqual({ greeting: 'text', secret: 'not-a-control' });
+    expect([...(values as ReadonlyMap<string, string>)]).toEqual([['greeting', 'Hi there'], ['secret', 'kept']]);
+    expect([...(valueTypes as ReadonlyMap<string, string>)]).toEqual([['greeting', 'text'], ['secret', 'not-a-control']]);
     expect(schedule.active).toBe(false);
     expect(navigator.stack).toHaveLength(2); // still on the page
   });
@@ -147,7 +147,7 @@ describe('app page', () => {
     await started();
     fireEvent.click(primary('Save'));
     await started();
-    expect(update.mock.calls[0][2]).toEqual({ greeting: 'Hey', secret: 'kept' });
+    expect(Object.fromEntries(update.mock.calls[0][2] as ReadonlyMap<string, string>)).toEqual({ greeting: 'Hey', secret: 'kept' });
   });
 
   it.each([
