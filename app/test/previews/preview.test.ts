@@ -15,7 +15,7 @@ const MINUTE = 60_000;
 
 /** Waits in real time (the network does not follow fake timers) until `check` holds. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = realNow() + 5000;
+  const deadline = realNow() + 10_000;
   while (!check()) {
     if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => realSetTimeout(resolve, 5));
@@ -167,11 +167,19 @@ describe('Preview', () => {
     const preview = Preview.installation(device, new VexlinInstallation({ id: 'i' }), token);
     let told = 0;
     preview.addListener(() => told++);
+    // The waits the preview asks for: the next attempt is due once its retry wait is set.
+    const waits: number[] = [];
+    const fakeSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) => {
+      waits.push(ms ?? 0);
+      return fakeSetTimeout(handler, ms);
+    }) as typeof setTimeout);
     const start = Date.now();
     expect(preview.data).toBeUndefined();
     for (let attempt = 1; attempt < 8; attempt++) {
       await until(() => server.arrivals.length === attempt, `attempt ${attempt}`);
-      await new Promise((resolve) => realSetTimeout(resolve, 20)); // let the failure reach the retry loop
+      const retryWait = 400 * 2 ** (attempt - 1);
+      await until(() => waits.includes(retryWait), `the ${retryWait} ms wait before attempt ${attempt + 1}`);
       await vi.advanceTimersToNextTimerAsync();
     }
     await until(() => vi.mocked(console.warn).mock.calls.length > 0, 'the refresh to be abandoned');

@@ -73,15 +73,23 @@ describe('app search', () => {
     const controller = new AppSearchController(plain, Model.instance.apps);
     controller.start();
     await changed(controller);
-    for (const text of ['c', 'cl', 'clo']) {
-      controller.debounce(text);
-      await sleep(50);
+    // Only the debounce runs on a fake clock; the cloud call itself is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const text of ['c', 'cl', 'clo']) {
+        controller.debounce(text);
+        vi.advanceTimersByTime(50);
+      }
+      // The timer of the last letter has not run yet.
+      vi.advanceTimersByTime(searchDebounceMs - 51);
+      expect(searches()).toEqual([{ query: '', deviceID: plain }]);
+      const answered = changed(controller);
+      vi.advanceTimersByTime(1);
+      vi.useRealTimers();
+      await answered;
+    } finally {
+      vi.useRealTimers();
     }
-    // The timer of the last letter cannot have run yet.
-    await sleep(searchDebounceMs - 100);
-    expect(searches()).toEqual([{ query: '', deviceID: plain }]);
-
-    await changed(controller);
     expect(searches()).toEqual([
       { query: '', deviceID: plain },
       { query: 'clo', deviceID: plain },
