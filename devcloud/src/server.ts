@@ -225,6 +225,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return;
     }
     writeCors(req, res, audience);
+    // An answer that went out before its request was read to the end (a refused body) leaves
+    // the rest unread; on HTTP/1.1 the next request would queue behind it for good.
+    if (req.httpVersionMajor === 1) {
+      const socket = req.socket;
+      res.once('finish', () => finishRequest(req, socket));
+    }
     if (!route.route) {
       if (isRpcPath) callLog.watch(rawReq, rawRes, connectionOf(rawReq));
       rpc(rawReq, rawRes);
@@ -317,6 +323,21 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return closed;
     },
   };
+}
+
+/**
+ * What is left of a request body after its answer: read and dropped (bounded by the request
+ * time-out), or, when the request was torn down unread (the gRPC layer does so for a message over
+ * its limit), the connection closes, since its parser cannot go on.
+ */
+function finishRequest(req: HttpRequest, socket: Socket): void {
+  if (req.complete) return;
+  if (req.destroyed) {
+    socket.destroySoon();
+    return;
+  }
+  req.removeAllListeners('data');
+  req.resume();
 }
 
 const httpVersionKey = createContextKey('', { description: 'HTTP version' });

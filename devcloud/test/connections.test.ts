@@ -54,6 +54,43 @@ describe('after a refused body', () => {
     }
   });
 
+  it('answers or closes, never leaves hanging, the next request after a gRPC-web message over 4 MiB', async () => {
+    // Both requests written at once on one socket, as a browser's connection reuse would send them.
+    const size = 5 * 1024 * 1024;
+    const frame = Buffer.alloc(5 + size);
+    frame.writeUInt32BE(size, 1);
+    const head = (path: string, length: number) =>
+      `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/grpc-web+proto\r\nauthorization: Bearer ${token}\r\ncontent-length: ${length}\r\n\r\n`;
+    const outcome = await new Promise<{ answers: string[]; closed: boolean }>((resolve) => {
+      const socket = netConnect(cloud.port, '127.0.0.1');
+      let text = '';
+      const answers = () => text.match(/^HTTP\/1\.1 \d+/gm) ?? [];
+      const guard = setTimeout(() => {
+        socket.destroy();
+        resolve({ answers: answers(), closed: false });
+      }, 5000);
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+        if (answers().length === 2) {
+          clearTimeout(guard);
+          socket.destroy();
+          resolve({ answers: answers(), closed: false });
+        }
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(guard);
+        resolve({ answers: answers(), closed: true });
+      });
+      socket.write(head('/vexlin.AppStore/SearchApps', frame.length));
+      socket.write(frame);
+      socket.end(Buffer.concat([Buffer.from(head('/vexlin.AppStore/GetEditorial', 5)), Buffer.alloc(5)]));
+    });
+    // The refusal came back; then either the next call was answered or the connection closed.
+    expect(outcome.answers[0]).toBe('HTTP/1.1 200');
+    expect(outcome.answers.length === 2 || outcome.closed).toBe(true);
+  });
+
   it('keeps an HTTP/2 connection usable after a refused preview body', async () => {
     const session = http2Connect(cloud.url);
     try {
