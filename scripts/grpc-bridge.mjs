@@ -149,6 +149,13 @@ export async function startGrpcBridge(options = {}) {
   };
 
   const server = createServer((req, res) => {
+    // Only pages and processes of this machine: a name that merely resolves here (DNS
+    // rebinding) is refused by its Host, a page of another site by its Origin.
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    if (!isLoopbackHost(host)) {
+      res.writeHead(403, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 'PERMISSION_DENIED', message: 'host not allowed' }));
+      return;
+    }
     const origin = req.headers.origin;
     if (origin) {
       if (!originAllowed(origin, origins)) {

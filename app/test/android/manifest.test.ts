@@ -89,6 +89,15 @@ describe('merged Android manifest', () => {
     expect(orientations).toEqual(['portrait']);
   });
 
+  it("hands the camera app a file through the WebView's file provider", () => {
+    // The photo field's camera button is a capture file input; the WebView writes the photo to
+    // a file shared under this authority, and the camera app needs no permission of ours.
+    const provider = all(manifest, 'provider').find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider')!;
+    expect(attr(provider, 'authorities')).toBe('com.vexlin.app.fileprovider');
+    expect(attr(provider, 'grantUriPermissions')).toBe('true');
+    expect(permissionsAt(36).has('CAMERA')).toBe(false);
+  });
+
   it('allows plain text only to loopback', () => {
     const application = childElements(manifest).find((e) => e.tagName === 'application')!;
     expect(attr(application, 'usesCleartextTraffic')).toBeNull();

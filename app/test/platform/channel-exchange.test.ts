@@ -123,3 +123,29 @@ describe('parseGrpcTimeout', () => {
     ['123456789S', undefined],
   ])('%s', (text, ms) => expect(parseGrpcTimeout(text)).toBe(ms));
 });
+
+describe('the loopback bridge', () => {
+  it.each([
+    { name: 'a page of another site', headers: { origin: 'https://elsewhere.example' } },
+    { name: 'a name that resolves here', headers: { host: 'rebound.example:80' } },
+  ])('refuses $name', async ({ headers }) => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${bridge.url}/exchange`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end('{}');
+    });
+    expect(status).toBe(403);
+  });
+
+  it('reaches loopback hosts only', async () => {
+    const plugin = new BridgeExchangePlugin(bridge.url);
+    const refused = await plugin
+      .exchange({ id: 'x', connection: 'c', method: 'POST', url: 'http://192.0.2.1:80/vexlin.DeviceManager/ListDevices', headers: [], body: '', idleTimeoutMs: 1000 })
+      .catch((e: unknown) => e as { code: string });
+    expect(refused).toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+});
