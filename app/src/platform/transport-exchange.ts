@@ -4,8 +4,7 @@
 // stand-in for development and tests (transport-bridge.ts). This layer adds what the Node
 // channel has: one connection for all calls, its lifetime and idle rules, and the reconnect
 // back-off.
-import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from '@bufbuild/protobuf';
-import { Code, ConnectError, type ContextValues, type Interceptor, type Transport } from '@connectrpc/connect';
+import { Code, ConnectError, type Interceptor, type Transport } from '@connectrpc/connect';
 import type { Compression, UniversalClientFn } from '@connectrpc/connect/protocol';
 import { createTransport } from '@connectrpc/connect/protocol-grpc';
 import { failIfBackingOff, ReconnectBackoff } from './transport-backoff.ts';
@@ -252,25 +251,7 @@ export class ExchangeChannel implements Transport {
     }
   }
 
-  unary<I extends DescMessage, O extends DescMessage>(
-    method: DescMethodUnary<I, O>,
-    signal: AbortSignal | undefined,
-    timeoutMs: number | undefined,
-    header: HeadersInit | undefined,
-    input: MessageInitShape<I>,
-    contextValues?: ContextValues,
-  ) {
-    return this.run((t) => t.unary(method, signal, timeoutMs, header, input, contextValues));
-  }
+  readonly unary: Transport['unary'] = (...args) => this.run((t) => t.unary(...args));
 
-  stream<I extends DescMessage, O extends DescMessage>(
-    method: DescMethodStreaming<I, O>,
-    signal: AbortSignal | undefined,
-    timeoutMs: number | undefined,
-    header: HeadersInit | undefined,
-    input: AsyncIterable<MessageInitShape<I>>,
-    contextValues?: ContextValues,
-  ) {
-    return this.run((t) => t.stream(method, signal, timeoutMs, header, input, contextValues));
-  }
+  readonly stream: Transport['stream'] = (...args) => this.run((t) => t.stream(...args));
 }
