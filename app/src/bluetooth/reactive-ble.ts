@@ -257,6 +257,10 @@ export class ReactiveBLE {
     this._device = null;
     this._boxKey = null;
     this._characteristics = new Map();
+    // With the characteristics gone, the optional reads answer none rather than fail.
+    this._hasWifiMAC = false;
+    this._hasSerial = false;
+    this._hasGeneration = false;
   }
 
   /** The system's prompt waits for the user: it runs before, not within, the ready wait. */

@@ -2,7 +2,7 @@
 // the user's device list. The screens fill in name, location and Wi-Fi, and show the
 // reports given to their callbacks.
 import { Backend } from '../backend/backend.ts';
-import { DisconnectedError, ReadWriteError } from '../bluetooth/errors.ts';
+import { BluetoothError, DisconnectedError, ReadWriteError } from '../bluetooth/errors.ts';
 import { ConfigureEvent, ReactiveBLE } from '../bluetooth/reactive-ble.ts';
 import { sameNetworks, WifiNetwork, wifiNetworksFromLines } from '../bluetooth/wifi-network.ts';
 import { CancellablePeriodic } from '../model/cancellable-periodic.ts';
@@ -231,11 +231,22 @@ export class ProvisioningController {
     const networks = new ObservableValue<readonly WifiNetwork[]>([]);
     this.wifiNetworks = networks;
     this._lastNetworks = [];
-    this._wifiRefresher = new CancellablePeriodic(WIFI_REFRESH_MILLIS, async () => {
-      const read = wifiNetworksFromLines(await ble.getWifiNetworks());
+    const refresher = new CancellablePeriodic(WIFI_REFRESH_MILLIS, async () => {
+      let lines: Set<string>;
+      try {
+        lines = await ble.getWifiNetworks();
+      } catch (error) {
+        // The link reported this failure already; it stops the reading for the rest of the set-up.
+        if (!(error instanceof BluetoothError)) throw error;
+        console.log('Wi-Fi list reading stopped: ' + error.name);
+        void refresher.cancel();
+        return;
+      }
+      const read = wifiNetworksFromLines(lines);
       // `_lastNetworks` stays empty, so an empty reading never replaces a list already shown.
       if (!sameNetworks(read, this._lastNetworks)) networks.value = read;
     });
+    this._wifiRefresher = refresher;
   }
 
   private async _stopWifiRefresher(): Promise<void> {

@@ -235,6 +235,17 @@ describe('ReactiveBLE against a virtual display', () => {
     await expect.poll(async () => (await fx.crashReports()).some((r) => r.reason === 'waiting for BLE hardware')).toBe(true);
   });
 
+  it('after destroy the optional reads answer none instead of failing', async () => {
+    const display = fx.addDisplay();
+    const ble = linkTo(display.id);
+    await ble.scanAndConnect();
+    expect(await ble.getSerial()).toBe(display.serial);
+    await ble.destroy();
+    expect(await ble.getSerial()).toBeNull();
+    expect(await ble.getGeneration()).toBeNull();
+    expect(await ble.getWifiMAC()).toBeNull();
+  });
+
   it('destroy never fails, even twice or before connecting', async () => {
     const ble = linkTo('nobody');
     await expect(ble.destroy()).resolves.toBeUndefined();

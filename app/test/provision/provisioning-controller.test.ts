@@ -342,6 +342,29 @@ describe('ProvisioningController', () => {
     expect(display.writes).toHaveLength(0);
   });
 
+  it('reports a failed Wi-Fi reading to crash reporting once, and stops reading', async () => {
+    const { display, controller } = setUp();
+    const reports = async () =>
+      ((await (await fetch(new URL('/dev/crash', fx.cloud.url))).json()) as { reports: { reason: string; message: string }[] }).reports;
+    const before = (await reports()).length;
+    useFakeClock();
+    try {
+      await settle(connect(controller));
+      await settle(vi.waitUntil(() => controller.wifiNetworks!.value.length === 3));
+      // The link goes and cannot come back: the next reading fails.
+      display.faults.refuseConnections = 100;
+      display.dropLinks();
+      await settle(vi.waitUntil(() => display.connectionAttempts > 1));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(display.connectionAttempts).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(async () => (await reports()).length).toBeGreaterThan(before);
+    const added = (await reports()).slice(before);
+    expect(added.map((r) => r.reason)).toEqual(['reconnecting to device']);
+  });
+
   it('keeps the last non-empty Wi-Fi list when a later reading is empty', { timeout: 20_000 }, async () => {
     const { display, controller } = setUp();
     await connect(controller);
