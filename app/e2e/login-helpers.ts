@@ -51,14 +51,17 @@ export async function snackBarText(page: Page): Promise<string> {
   return (await bar.textContent()) ?? '';
 }
 
-/** Signs in on the e-mail pages with an address and password. */
-export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+/**
+ * Signs in on the e-mail pages with an address and password; `login` is the login screen's
+ * route ("/login" after "Sign out").
+ */
+export async function signInByEmail(page: Page, email: string, password: string, login = ''): Promise<void> {
   await signInButtonsShown(page);
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
-  await expectStack(page, ['', '/login/email']);
+  await expectStack(page, [login, '/login/email']);
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByRole('button', { name: 'Next' }).click();
-  await expectStack(page, ['', '/login/email/password']);
+  await expectStack(page, [login, '/login/email/password']);
   const password_ = topPage(page).getByPlaceholder('Password');
   await expect.poll(() => password_.isEnabled()).toBe(true);
   await password_.fill(password);

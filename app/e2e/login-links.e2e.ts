@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createUser, uniqueEmail, type TestAccount } from '../../devcloud/src/testing/accounts';
 import { launchApp, type AppBrowser } from './browser';
-import { addDisplay, expectStack, signInByEmail, topPage } from './login-helpers';
+import { addDisplay, expectStack, routeStack, signInByEmail, topPage } from './login-helpers';
 
 describe('app links', () => {
   let account: TestAccount;
@@ -62,6 +62,30 @@ describe('app links', () => {
     await signInByEmail(app.page, bare.email, bare.password);
     await expectStack(app.page, ['/menu'], 20000);
     expect(logs).toContain('deep link to clock failed: user has no devices');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('after "Sign out" the next login screen does not follow the link that started the app again', async () => {
+    const app = await open('/v1/app/clock?24h=false');
+    const { page } = app;
+    const followed: string[] = [];
+    page.on('console', (m) => m.text().startsWith('deep link to app clock') && followed.push(m.text()));
+    await signInByEmail(page, account.email, account.password);
+    await expectStack(page, [`/device/${deviceID}`, '/app/store', `/device/${deviceID}/app/clock`], 20000);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, [`/device/${deviceID}`]);
+    await topPage(page).getByRole('button', { name: 'Menu' }).click();
+    await expectStack(page, [`/device/${deviceID}`, '/menu']);
+    await topPage(page).getByRole('button', { name: 'Sign out' }).click();
+    await expectStack(page, ['/login']);
+
+    await signInByEmail(page, account.email, account.password, '/login');
+    await expectStack(page, [`/device/${deviceID}`], 20000);
+    await topPage(page).getByTestId('device-page').getByRole('button', { name: 'Add app' }).waitFor();
+    // The link was followed after the first sign-in only.
+    expect(followed).toHaveLength(1);
+    expect(await routeStack(page)).toEqual([`/device/${deviceID}`]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -255,4 +255,47 @@ describe('setting up a new display', () => {
     expect(await topPage(page).getByPlaceholder('Living Room').inputValue()).toBe('Garage');
     expect(app.errors).toEqual([]);
   });
+
+  it('the link drops right after the writes and the display joins the cloud anyway: "Success!"', async () => {
+    const display = await onlyDisplay({ faults: { dropLinkAfterWrites: true } });
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    await newUserOnMenu(app, 'setup-drop');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await nameAndLocate(page, 'Porch');
+    await topPage(page).getByRole('button', { name: 'Cafe' }).click();
+    await page.getByText('Success!').waitFor({ timeout: 30000 });
+    const after = await displayNow(display.id);
+    // The phone heard nothing after the writes: the display checked in on its own.
+    expect(after.checkIns.map((c) => c.accepted)).toEqual([true]);
+    await topPage(page).getByRole('button', { name: 'Go to device' }).click();
+    await expectStack(page, ['/device/' + after.checkIns[0].deviceId]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the link drops right after the writes and the display never joins: the error once 15 s have passed', async () => {
+    await onlyDisplay({ faults: { dropLinkAfterWrites: true, neverCheckIn: true } });
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    // The page's own clock, so that the 15 s wait passes at a jump.
+    await page.clock.install();
+    await page.reload();
+    const waiting: number[] = [];
+    page.on('console', (m) => m.text() === 'Waiting for device to appear in devices list' && waiting.push(Date.now()));
+    await newUserOnMenu(app, 'setup-drop-gone');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await nameAndLocate(page, 'Shed');
+    await topPage(page).getByRole('button', { name: 'Cafe' }).click();
+
+    // The controller looks for the display round after round, and gives no verdict yet.
+    await expect.poll(() => waiting.length, { timeout: 30000 }).toBeGreaterThan(2);
+    expect(await page.getByText('Failed to send data over Bluetooth').count()).toBe(0);
+    await page.clock.fastForward(15_000);
+    await page.getByText('Failed to send data over Bluetooth').waitFor({ timeout: 10000 });
+    await page
+      .getByText("This can happen when your phone is too far away from your Vexlin device. Make sure they're not too far apart, and try again!")
+      .waitFor();
+    await app.screenshot('provision-drop-never-joins');
+    expect(app.errors).toEqual([]);
+  });
 });

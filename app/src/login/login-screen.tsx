@@ -23,6 +23,7 @@ import {
 import { lastOpenedDevice } from '../screens/last-opened-device';
 // The app page registers itself for tiles and links; the page loads when first opened.
 import '../screens/app-page-link';
+import { plusInset } from '../widgets/safe-area';
 
 /** The maker's privacy-policy page is configuration ("privacy_policy_url"). */
 export const privacyPolicyKey = 'privacy_policy_url';
@@ -76,7 +77,7 @@ export function LoginScreen() {
         display: 'flex',
         flexDirection: 'column',
         background: VexlinColors.background,
-        padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        padding: `${plusInset('top', 24)} ${plusInset('right', 24)} ${plusInset('bottom', 24)} ${plusInset('left', 24)}`,
         boxSizing: 'border-box',
       }}
     >

@@ -12,6 +12,7 @@ import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { DeviceProvisionPage } from './device-provision-page';
 import type { ProvisioningController } from './provisioning-controller';
 import { _WifiPasswordDialog } from './wifi-password-dialog';
+import { plusInset } from '../widgets/safe-area';
 
 export interface DeviceSetupWifiPageProps {
   controller: ProvisioningController;
@@ -80,7 +81,7 @@ export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
         ))}
       </ul>
       {mac !== null && (
-        <div data-testid="wifi-mac" style={{ ...VexlinTextStyles.body, color: VexlinColors.secondaryText, textAlign: 'center', padding: '12px 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <div data-testid="wifi-mac" style={{ ...VexlinTextStyles.body, color: VexlinColors.secondaryText, textAlign: 'center', padding: `12px 24px ${plusInset('bottom', 16)}` }}>
           {'Vexlin MAC: ' + mac}
         </div>
       )}

@@ -5,6 +5,7 @@ import { popupRoute } from '../navigation/route';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { hourParts, toHours } from './hour-format';
 import { TimeWheel } from './time-wheel';
+import { safeAreaInset } from '../widgets/safe-area';
 
 /** How long the bottom sheets of the pickers take to slide in and out. */
 export const sheetSlideMs = 200;
@@ -101,6 +102,9 @@ export const sheetStyle: CSSProperties = {
   right: 0,
   bottom: 0,
   height: '33.333%',
+  // The wheels stay clear of the gesture bar of an edge-to-edge window.
+  paddingBottom: safeAreaInset.bottom,
+  boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   background: VexlinColors.background,

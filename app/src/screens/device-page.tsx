@@ -16,6 +16,7 @@ import { PullToRefresh } from './device-pull-to-refresh';
 import { lastOpenedDevice } from './last-opened-device';
 // The settings page registers its link; the page itself loads when first opened.
 import './deviceconfigure-link';
+import { plusInset } from '../widgets/safe-area';
 
 export const PARTNER_STORE_HINT_MS = 500;
 export const START_HERE_HINT_MS = 3000;
@@ -198,8 +199,8 @@ const pageStyle: CSSProperties = {
 };
 const floatingStyle: CSSProperties = {
   position: 'absolute',
-  right: 16,
-  bottom: 16,
+  right: plusInset('right', 16),
+  bottom: plusInset('bottom', 16),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-end',

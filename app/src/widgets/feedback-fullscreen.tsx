@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { feedbackIconSize } from './feedback-icon';
+import { plusInset } from './safe-area';
 
 export const feedbackFadeMs = 500;
 
@@ -47,7 +48,7 @@ export function FeedbackFullscreen({ icon, title, text, button }: FeedbackFullsc
       style={{
         position: 'absolute',
         inset: 0,
-        padding: 'calc(env(safe-area-inset-top, 0px) + 24px) calc(env(safe-area-inset-right, 0px) + 24px) calc(env(safe-area-inset-bottom, 0px) + 24px) calc(env(safe-area-inset-left, 0px) + 24px)',
+        padding: `${plusInset('top', 24)} ${plusInset('right', 24)} ${plusInset('bottom', 24)} ${plusInset('left', 24)}`,
         background: VexlinColors.background,
         boxSizing: 'border-box',
       }}

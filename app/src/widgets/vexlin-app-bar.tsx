@@ -6,6 +6,7 @@ import Menu from '@mui/icons-material/Menu';
 import Settings from '@mui/icons-material/Settings';
 import type { ReactNode } from 'react';
 import { VexlinColors, VexlinTextStyles } from '../themes';
+import { safeAreaInset } from './safe-area';
 
 export const appBarHeight = 56;
 
@@ -20,7 +21,18 @@ export interface VexlinAppBarProps {
 /** The top bar: dark, flat, a grey title, white icons; the leading button is inset 8 from the left, actions sit at the right edge. */
 function VexlinAppBarBase({ leading, title, actions, bottom }: VexlinAppBarProps) {
   return (
-    <header style={{ background: VexlinColors.background, color: VexlinColors.white, flex: 'none' }}>
+    // Under the status bar of an edge-to-edge window: the bar's colour runs up to the top edge,
+    // its buttons start below the inset.
+    <header
+      style={{
+        background: VexlinColors.background,
+        color: VexlinColors.white,
+        flex: 'none',
+        paddingTop: safeAreaInset.top,
+        paddingLeft: safeAreaInset.left,
+        paddingRight: safeAreaInset.right,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', height: appBarHeight, paddingLeft: 8 }}>
         <div style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
           {leading}

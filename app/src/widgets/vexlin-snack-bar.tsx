@@ -2,6 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore } from 'react';
 import { VexlinColors, VexlinTextStyles } from '../themes';
+import { plusInset } from './safe-area';
 
 /** A brief message at the bottom of the screen. */
 export interface SnackBarMessage {
@@ -76,7 +77,7 @@ export function SnackBarArea() {
         if (reason !== 'clickaway' && current) messenger.dismiss(current);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
+      sx={{ position: 'absolute', left: 8, right: 8, bottom: plusInset('bottom', 8) }}
     >
       <SnackbarContent
         message={current?.text}
