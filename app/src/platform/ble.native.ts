@@ -1,6 +1,5 @@
 // Bluetooth on phones through @capacitor-community/bluetooth-le.
 import { BleClient as CapacitorBle, ScanMode } from '@capacitor-community/bluetooth-le';
-import { App } from '@capacitor/app';
 import { BleOperationError, BlePermissionDeniedError, BleUnavailableError } from './ble.ts';
 import type {
   AndroidBlePreparation,
@@ -57,10 +56,13 @@ export const watchAppResume: ForegroundWatch = () => {
   let remove: (() => void) | null = null;
   let stopped = false;
   const returned = new Promise<void>((resolve) => {
-    void App.addListener('resume', () => resolve()).then((handle) => {
-      remove = () => void handle.remove();
-      if (stopped) remove();
-    });
+    // Loaded here, where it is needed (older Android with location off), not with the first page.
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('resume', () => resolve()))
+      .then((handle) => {
+        remove = () => void handle.remove();
+        if (stopped) remove();
+      });
   });
   void returned.then(() => remove?.());
   return {
