@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { iconTablePlugin } from './scripts/icon-table.ts';
-import { preloadFontsPlugin } from './scripts/preload-fonts.ts';
+import { preloadFirstPagePlugin } from './scripts/preload-first-page.ts';
 import { viteCloudProxy } from './scripts/cloud-proxy.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -17,7 +17,7 @@ export default defineConfig({
   root: appDir,
   envDir: appDir,
   publicDir: 'public',
-  plugins: [react(), iconTablePlugin(), preloadFontsPlugin()],
+  plugins: [react(), iconTablePlugin(), preloadFirstPagePlugin()],
   resolve: {
     // The package's ES build imports a file it does not ship; its CommonJS build is complete.
     alias: [{ find: /^libsodium-wrappers$/, replacement: sodiumCommonJs }],

@@ -4,8 +4,10 @@
 // app's server, which holds each reply back). Also counts the sequential round trips to the cloud on
 // the critical path and the CORS preflights that reach either server.
 // Goals: at 0 ms <= 500 ms; at 50 ms <= the 0 ms figure + round trips x 50 ms x 1.1; no preflight.
-import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { adminRequest } from '../devcloud/src/admin-client.ts';
 import { createUser } from '../devcloud/src/testing/accounts.ts';
 import { PARTNER_SERIAL_PREFIX } from '../devcloud/src/seed/index.ts';
@@ -19,6 +21,7 @@ const RUNS = 7;
 const DELAY_MS = 50;
 const ZERO_DELAY_GOAL_MS = 500;
 const SLACK = 1.1;
+const contextOptions = { viewport: phoneViewport, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true };
 
 let delayMs = 0;
 let exchanges: Exchange[] = [];
@@ -31,10 +34,12 @@ const stack = await startAppStack({
     if (method === 'OPTIONS') preflights++;
   },
 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-const failed = await measure(browser).finally(async () => {
-  await browser.close();
+// One browser profile keeps the signed-in session (sealed under a key that only this profile
+// holds); each start is a new browser on it with its HTTP and code caches emptied.
+const profile = await mkdtemp(join(tmpdir(), 'vexlin-cold-start-'));
+const failed = await measure().finally(async () => {
   await stack.stop();
+  await rm(profile, { recursive: true, force: true });
 });
 process.exit(failed ? 1 : 0);
 
@@ -55,26 +60,29 @@ function criticalChain(all: Exchange[]): Exchange[] {
   return chain;
 }
 
-async function measure(browser: Browser): Promise<boolean> {
+async function startBrowser(): Promise<BrowserContext> {
+  for (const cache of ['Cache', 'Code Cache']) await rm(join(profile, 'Default', cache), { recursive: true, force: true });
+  return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'], ...contextOptions });
+}
+
+async function measure(): Promise<boolean> {
   const account = await createUser(stack.authEmulatorHost);
   await adminRequest(stack.cloudUrl, 'POST', '/dev/admin/displays', { uid: account.uid, name: 'Shop', serial: PARTNER_SERIAL_PREFIX + '0042' });
   for (const name of ['Kitchen', 'Hall']) await adminRequest(stack.cloudUrl, 'POST', '/dev/admin/displays', { uid: account.uid, name });
 
-  // Sign in once; each run starts a fresh browser context (empty cache) with the signed-in state.
-  const options = { viewport: phoneViewport, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true };
-  const first = await browser.newContext(options);
-  const firstPage = await first.newPage();
+  // Sign in once; each run starts the browser anew on the signed-in profile.
+  const first = await startBrowser();
+  const firstPage = first.pages()[0] ?? (await first.newPage());
   await firstPage.goto(stack.appUrl);
   await signIn(firstPage, account);
   await firstPage.locator('[data-testid="device-page"] [data-testid="app-preview"]').first().waitFor();
   const previews = await firstPage.locator('[data-testid="device-page"] [data-testid="app-preview"]').count();
-  const storageState = await first.storageState({ indexedDB: true });
   await first.close();
 
   const run = async (): Promise<{ ms: number; exchanges: Exchange[] }> => {
-    const context = await browser.newContext({ ...options, storageState });
+    const context = await startBrowser();
     try {
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript({ content: markPreviewsDrawn(previews) });
       exchanges = [];
       await page.goto(stack.appUrl);

@@ -31,6 +31,8 @@ async function preparePlatform(): Promise<void> {
   await lockPortrait();
   // 4. The hosted services, from the build-time options.
   await startHostedServices(DefaultFirebaseOptions.currentPlatform, localCloudFromBuild());
+  // The login screen's first step, begun while the first page's code loads and the root draws.
+  startRemoteConfigFetch();
   // The Bluetooth client for setting up displays (virtual displays in a local build).
   installBleClient(localCloudFromBuild());
 }
@@ -51,8 +53,6 @@ export async function main(): Promise<void> {
     try {
       // The first page's code loads beside the platform's preparation, so the root draws it at once.
       await Promise.all([preparePlatform(), Screens.home.preload()]);
-      // The login screen's first step, begun while its code loads and the root draws.
-      startRemoteConfigFetch();
     } catch (error) {
       console.log('start-up failed: ' + String(error));
       root.render(<StartupFailure onRetry={() => void start()} />);

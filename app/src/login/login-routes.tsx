@@ -64,8 +64,12 @@ export function loginNavigation(screens: () => ForeignScreens, own?: () => Navig
       createElement(screen, props);
   return {
     prepareHome() {
-      // Most users have a display: their home is its page. A failed load shows when the page opens.
-      Screens.preloadDevicePage().catch(() => {});
+      // Most users have a display: their home is its page, with previews under the pixel mask.
+      // A failed load shows when the page opens.
+      Screens.preloadDevicePage()
+        .then(() => import('../previews/pixel-mask-image'))
+        .then(({ drawScreenMaskAhead, MASK_COLOR }) => drawScreenMaskAhead(MASK_COLOR))
+        .catch(() => {});
     },
     toDevice(device) {
       void openRoute(root(), Routes.device, [device.id], page(screens().device, { device }));

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PixelMask, useScreenMaskSize } from './pixel-mask';
 
+export { drawScreenMaskAhead } from './pixel-mask';
+
 export const MASK_COLOR = 0xff121212;
 const FADE_MS = 500;
 

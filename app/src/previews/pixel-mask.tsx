@@ -13,6 +13,11 @@ export function useScreenMaskSize(): number {
   return size;
 }
 
+/** Starts drawing the screen's mask in `color` ahead of the first preview that needs it. */
+export function drawScreenMaskAhead(color: number): void {
+  void Mask.get(maskSizeForScreen(window.innerWidth, window.innerHeight), color).image;
+}
+
 export interface PixelMaskProps {
   color: number;
   size: number;
