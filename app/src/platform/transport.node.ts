@@ -1,7 +1,7 @@
 // Real gRPC over HTTP/2 for Node. connect-node covers idle time-out, keep-alive and
 // compression; the connection lifetime and the reconnect back-off are this small layer.
 import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from '@bufbuild/protobuf';
-import { Code, ConnectError, type ContextValues, type Interceptor, type Transport } from '@connectrpc/connect';
+import type { ContextValues, Interceptor, Transport } from '@connectrpc/connect';
 import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 import { ReconnectBackoff } from './transport-backoff.ts';
 import { gzipCompression } from '@vexlin/proto/gzip';
@@ -20,6 +20,8 @@ export interface NodeChannelTuning {
   random?: () => number;
   connectionLifetimeMs?: number;
   idleTimeoutMs?: number;
+  /** Tests only: dial this instead of what host and port give (TLS to a loopback port). */
+  baseUrl?: string;
 }
 
 export class NodeChannel implements Transport {
@@ -27,14 +29,15 @@ export class NodeChannel implements Transport {
   private readonly now: () => number;
   private readonly lifetimeMs: number;
   private readonly idleTimeoutMs: number;
-  private readonly backoff: ReconnectBackoff;
+  /** Read by tests: the wait in force after a failed connection attempt. */
+  readonly backoff: ReconnectBackoff;
   private readonly headers: Interceptor;
   private current: Connection;
   /** Every connection this channel has made, newest last; for inspection in tests. */
   readonly managers: Http2SessionManager[] = [];
 
   constructor(options: ChannelOptions, tuning: NodeChannelTuning = {}) {
-    this.baseUrl = channelBaseUrl(options.host, options.port);
+    this.baseUrl = tuning.baseUrl ?? channelBaseUrl(options.host, options.port);
     this.now = tuning.now ?? Date.now;
     this.lifetimeMs = tuning.connectionLifetimeMs ?? channelSettings.connectionLifetimeMs;
     this.idleTimeoutMs = tuning.idleTimeoutMs ?? channelSettings.idleTimeoutMs;
@@ -83,31 +86,16 @@ export class NodeChannel implements Transport {
     return connection;
   }
 
-  private async run<T>(call: (transport: Transport) => Promise<T>): Promise<T> {
-    const blocker = this.backoff.blockedBy();
-    if (blocker !== undefined) {
-      const seconds = (this.backoff.remainingMs() / 1000).toFixed(1);
-      throw new ConnectError(
-        `connection failed; next attempt in ${seconds} s: ${ConnectError.from(blocker).rawMessage}`,
-        Code.Unavailable,
-        undefined,
-        undefined,
-        blocker,
-      );
-    }
-    const connection = this.connectionForCall();
-    try {
-      const result = await call(connection.transport);
-      this.backoff.connected();
-      return result;
-    } catch (error) {
-      if (connection.manager.state() === 'error' && ConnectError.from(error).code === Code.Unavailable) {
-        this.backoff.connectionFailed(error);
-      } else {
-        this.backoff.connected();
-      }
-      throw error;
-    }
+  private run<T>(call: (transport: Transport) => Promise<T>): Promise<T> {
+    const used: { connection?: Connection } = {};
+    return this.backoff.run(
+      () => {
+        used.connection = this.connectionForCall();
+        return call(used.connection.transport);
+      },
+      // The HTTP/2 session itself failed: refused, unreachable, TLS handshake, dropped.
+      () => used.connection?.manager.state() === 'error',
+    );
   }
 
   unary<I extends DescMessage, O extends DescMessage>(

@@ -1,8 +1,9 @@
 import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { Code, ConnectError, createClient } from '@connectrpc/connect';
+import type { AddressInfo, Socket } from 'node:net';
+import diagnostics from 'node:diagnostics_channel';
+import { Code, ConnectError, createClient, type Client } from '@connectrpc/connect';
 import { DeviceManager } from '@vexlin/proto/device_manager';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ReconnectBackoff } from '../../src/platform/transport-backoff.ts';
 import { NodeChannel } from '../../src/platform/transport.node.ts';
 import { channelBaseUrl, isLoopbackHost } from '../../src/platform/transport-settings.ts';
@@ -61,32 +62,87 @@ describe('ReconnectBackoff', () => {
   });
 });
 
-describe('NodeChannel to a host that is down', () => {
-  it('fails with UNAVAILABLE, then fails fast during the back-off and dials again after it', async () => {
+/** Every client socket this process opens: one per dial of a channel. */
+let dials = 0;
+const countDial = () => dials++;
+beforeAll(() => diagnostics.subscribe('net.client.socket', countDial));
+afterAll(() => {
+  diagnostics.unsubscribe('net.client.socket', countDial);
+});
+afterEach(() => vi.useRealTimers());
+
+const userAgent = 'Vexlin/1 (linux 6)';
+
+async function failures(client: Client<typeof DeviceManager>, calls: number): Promise<ConnectError[]> {
+  const results = await Promise.all(Array.from({ length: calls }, () => client.listDevices({}).then(() => null, (e: unknown) => ConnectError.from(e))));
+  for (const r of results) expect(r, 'a call to a closed port succeeded').toBeInstanceOf(ConnectError);
+  return results as ConnectError[];
+}
+
+/** 1 s, then times 1.6 per attempt (the random source at its middle), never more than 120 s. */
+const expectedWaits = Array.from({ length: 13 }, (_, k) => Math.min(120_000, 1000 * 1.6 ** k));
+
+describe('NodeChannel to a port that refuses connections', () => {
+  it.each([1, 2, 3])('with %i calls at a time the wait grows once per connection attempt', async (calls) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const port = await freePort();
-    let now = 1_000_000;
-    const channel = new NodeChannel({ host: '127.0.0.1', port, userAgent: 'Vexlin/1 (linux 6)' }, { now: () => now, random: () => 0.5 });
+    const channel = new NodeChannel({ host: '127.0.0.1', port, userAgent }, { random: () => 0.5 });
     const client = createClient(DeviceManager, channel);
+    const waits: number[] = [];
+    for (const expected of expectedWaits) {
+      const before = dials;
+      const failed = await failures(client, calls);
+      // All calls shared one dial, and every one of them tells why.
+      expect(dials - before).toBe(1);
+      expect(failed.map((f) => [f.code, f.rawMessage.includes('ECONNREFUSED')])).toEqual(failed.map(() => [Code.Unavailable, true]));
+      waits.push(channel.backoff.waitMs);
 
-    const first = await client.listDevices({}).catch((e: unknown) => ConnectError.from(e));
-    expect(first).toBeInstanceOf(ConnectError);
-    expect((first as ConnectError).code).toBe(Code.Unavailable);
+      // During the wait calls fail at once, without dialling.
+      expect(channel.backoff.waitMs).toBeCloseTo(expected, 6);
+      // The clock counts whole milliseconds.
+      const wait = Math.ceil(channel.backoff.waitMs);
+      vi.setSystemTime(Date.now() + wait - 1);
+      const fast = await failures(client, calls);
+      expect(fast.every((f) => f.code === Code.Unavailable && /next attempt in 0\.0 s/.test(f.rawMessage))).toBe(true);
+      expect(dials - before).toBe(1);
+      vi.setSystemTime(Date.now() + 1);
+    }
+    expect(waits.slice(0, 3)).toEqual([1000, 1600, 2560]);
+    expect(waits.at(-1)).toBe(120_000);
+  });
 
-    // Within the first second no new connection is attempted.
-    const attemptsBefore = channel.managers.length;
-    const fast = await client.listDevices({}).catch((e: unknown) => ConnectError.from(e));
-    expect((fast as ConnectError).code).toBe(Code.Unavailable);
-    expect((fast as ConnectError).rawMessage).toMatch(/next attempt in 1\.0 s/);
-    expect(channel.managers.length).toBe(attemptsBefore);
-    expect(channel.managers[0].state()).toBe('error');
+  it('a TLS handshake that fails backs off too, as UNAVAILABLE, and dials again after the wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A server that answers the TLS hello with plain text.
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => {
+      sockets.push(socket);
+      socket.end('not TLS\r\n');
+    });
+    const accepted = () => sockets.length;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const channel = new NodeChannel({ host: '127.0.0.1', port, userAgent }, { random: () => 0.5, baseUrl: `https://127.0.0.1:${port}` });
+      const client = createClient(DeviceManager, channel);
 
-    // After the wait it dials again (and fails again, now waiting 1.6 s).
-    now += 1000;
-    const again = await client.listDevices({}).catch((e: unknown) => ConnectError.from(e));
-    expect((again as ConnectError).code).toBe(Code.Unavailable);
-    expect((again as ConnectError).rawMessage).not.toMatch(/next attempt/);
-    now += 1500;
-    const blocked = await client.listDevices({}).catch((e: unknown) => ConnectError.from(e));
-    expect((blocked as ConnectError).rawMessage).toMatch(/next attempt in 0\.1 s/);
+      const [first, second] = await failures(client, 2);
+      expect([first.code, second.code]).toEqual([Code.Unavailable, Code.Unavailable]);
+      expect(first.rawMessage).toMatch(/wrong version number/i);
+      expect(channel.backoff.waitMs).toBe(1000);
+      expect(accepted()).toBe(1);
+
+      const [blocked] = await failures(client, 1);
+      expect(blocked.rawMessage).toMatch(/^connection failed; next attempt in 1\.0 s/);
+      expect(accepted()).toBe(1);
+
+      vi.setSystemTime(Date.now() + 1000);
+      await failures(client, 1);
+      expect(accepted()).toBe(2);
+      expect(channel.backoff.waitMs).toBe(1600);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
