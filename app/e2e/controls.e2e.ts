@@ -63,7 +63,8 @@ describe('common controls in Chromium', () => {
     });
     expect(measured.scroll).toBeGreaterThan(measured.client); // cut
     expect(measured.height).toBeLessThan(25); // one line
-    expect(measured.nameWidth).toBeGreaterThanOrEqual(measured.nameScroll); // the name is whole
+    // The name is whole (scrollWidth is rounded up to a whole pixel).
+    expect(measured.nameWidth).toBeGreaterThan(measured.nameScroll - 1);
   });
 
   it('plays the action button through once per tap, with the label dimmed while it runs', async () => {
@@ -165,6 +166,41 @@ describe('common controls in Chromium', () => {
     await page.evaluate(() => window.harness.pop());
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.harness.navigator.stack.length)).toBe(4);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('gives stock components and the page body the theme: white Barlow text on the dark page', async () => {
+    const { page } = app;
+    await page.evaluate(() => window.harness.show('stock'));
+    await page.getByTestId('stock-dialog-title').waitFor();
+    const looks = await page.evaluate(() => {
+      const style = (el: Element) => {
+        const s = getComputedStyle(el);
+        return { color: s.color, font: `${s.fontFamily} ${s.fontWeight} ${s.fontSize}` };
+      };
+      const at = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+      return {
+        body: { ...style(document.body), background: getComputedStyle(document.body).backgroundColor },
+        text: style(at('stock-text')),
+        title: style(at('stock-dialog-title')),
+        dialogText: style(at('stock-dialog-text')),
+        paper: getComputedStyle(at('stock-dialog-title').parentElement!).backgroundColor,
+        divider: getComputedStyle(at('stock-divider')).borderBottomColor,
+      };
+    });
+    const barlow = 'Barlow, system-ui, sans-serif';
+    expect(looks).toEqual({
+      // Large body text: 18, weight 600.
+      body: { color: 'rgb(255, 255, 255)', font: `${barlow} 600 18px`, background: 'rgb(18, 18, 18)' },
+      text: { color: 'rgb(255, 255, 255)', font: `${barlow} 600 18px` },
+      title: { color: 'rgb(255, 255, 255)', font: `${barlow} 500 20px` },
+      dialogText: { color: 'rgb(204, 204, 204)', font: `${barlow} 600 18px` },
+      paper: 'rgb(18, 18, 18)',
+      divider: 'rgba(255, 255, 255, 0.12)',
+    });
+    // The dialog has faded in.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.MuiDialog-container')!).opacity === '1');
+    await app.screenshot('theme-stock-dialog');
     expect(app.errors).toEqual([]);
   });
 });

@@ -33,9 +33,11 @@ export const Themes = {
    * The app theme: dark, primary #121212, Material 2 look (MUI's default design language is
    * Material 2, which is the older one the app asks for).
    */
-  themeWithPrimaryColor(base?: Theme): Theme {
+  themeWithPrimaryColor(): Theme {
     const lightPrimary = grey[800];
-    return createTheme(base ?? {}, {
+    // One set of options, so that everything derived from them (text and divider colours,
+    // action colours, every text style's font) is computed from the dark palette and Barlow.
+    return createTheme({
       palette: {
         mode: 'dark',
         primary: { main: VexlinColors.background, light: lightPrimary, contrastText: VexlinColors.white },

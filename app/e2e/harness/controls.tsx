@@ -1,6 +1,12 @@
 // A page of the common controls for journeys that look at them in Chromium. `window.harness`
 // lets a journey change what is shown.
 import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -26,10 +32,12 @@ import { showSnackBar, SnackBarArea } from '../../src/widgets/vexlin-snack-bar';
 import { VexlinSwitch } from '../../src/widgets/vexlin-switch';
 import { VexlinTextField } from '../../src/widgets/vexlin-text-field';
 
+type HarnessView = 'controls' | 'feedback' | 'navigator' | 'stock';
+
 declare global {
   interface Window {
     harness: {
-      show(view: 'controls' | 'feedback' | 'navigator'): void;
+      show(view: HarnessView): void;
       setFeedback(props: { title?: string; text?: string; button?: boolean; icon?: 'check' | 'error' | 'mail' | 'update' | 'spinner' }): void;
       navigator: NavigatorState;
       push(slide: 'right' | 'left' | 'top' | 'bottom' | 'default'): void;
@@ -46,7 +54,7 @@ declare global {
   }
 }
 
-let setView: (v: 'controls' | 'feedback' | 'navigator') => void = () => {};
+let setView: (v: HarnessView) => void = () => {};
 let setFeedback: (p: Parameters<Window['harness']['setFeedback']>[0]) => void = () => {};
 let finish: ((ok: boolean) => void) | null = null;
 
@@ -139,8 +147,24 @@ function Feedback() {
   );
 }
 
+/** Stock components with nothing set on them: what the theme alone gives. */
+function Stock() {
+  return (
+    <>
+      <Typography data-testid="stock-text">Plain text</Typography>
+      <Dialog open disablePortal>
+        <DialogTitle data-testid="stock-dialog-title">Stock title</DialogTitle>
+        <Divider data-testid="stock-divider" />
+        <DialogContent>
+          <DialogContentText data-testid="stock-dialog-text">Stock dialog text</DialogContentText>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
+
 function Harness() {
-  const [view, set] = useState<'controls' | 'feedback' | 'navigator'>('controls');
+  const [view, set] = useState<HarnessView>('controls');
   setView = set;
   return (
     <ThemeProvider theme={Themes.themeWithPrimaryColor()}>
@@ -149,6 +173,7 @@ function Harness() {
         {view === 'controls' && <Controls />}
         {view === 'feedback' && <Feedback />}
         {view === 'navigator' && <Navigator state={navigator} />}
+        {view === 'stock' && <Stock />}
         <SnackBarArea />
       </div>
     </ThemeProvider>
