@@ -54,6 +54,43 @@ describe('app shell in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('sends an error thrown by a tap handler, and a rejection nobody waited for, to the crash sink', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Sign in with Email' }).waitFor();
+    const tag = `tap-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const reports = async () => {
+      const { reports } = (await (await fetch(`${inject('cloudUrl')}/dev/crash`)).json()) as {
+        reports: { message: string; reason: string | null; fatal: boolean; stack: string | null }[];
+      };
+      return reports.filter((r) => r.message.includes(tag));
+    };
+    // A control of the page whose tap handler throws.
+    await page.evaluate((t) => {
+      const button = document.createElement('button');
+      button.textContent = 'Throws';
+      button.style.cssText = 'position:absolute;top:0;left:0;width:120px;height:48px;z-index:9999';
+      button.addEventListener('click', function onTap() {
+        throw new Error('tap handler failed ' + t);
+      });
+      document.querySelector('.vx-frame')!.append(button);
+    }, tag);
+    await page.touchscreen.tap(60, 24);
+    await expect.poll(reports).toEqual([expect.objectContaining({ message: `Error: tap handler failed ${tag}`, reason: 'uncaught error', fatal: false })]);
+    expect((await reports())[0].stack).toMatch(/onTap/);
+
+    await page.evaluate((t) => {
+      void Promise.reject(new Error('nobody waited ' + t));
+    }, tag);
+    await expect.poll(async () => (await reports()).map((r) => [r.message, r.reason])).toEqual([
+      [`Error: tap handler failed ${tag}`, 'uncaught error'],
+      [`Error: nobody waited ${tag}`, 'unhandled rejection'],
+    ]);
+    await page.evaluate(() => document.querySelector('.vx-frame > button')?.remove());
+    // Both also reached the page's own error log.
+    expect(app.errors.filter((e) => e.includes(tag))).toHaveLength(2);
+    app.errors.splice(0);
+  });
+
   it('shows the app centred at phone width on a wide window', async () => {
     const wide = await launchApp(inject('appUrl'), { viewport: { width: 1280, height: 800 } });
     try {

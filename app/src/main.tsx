@@ -10,6 +10,7 @@ import { installBleClient } from './platform/ble-init';
 import { portraitLock } from './platform/orientation';
 import { registerPlugins } from './platform/plugins';
 import { systemUi } from './platform/system-ui';
+import { routeWindowErrors } from './platform/window-errors';
 import { StartupFailure } from './widgets/startup-failure';
 import { startRemoteConfigFetch } from './login/remote-config-fetch';
 
@@ -20,6 +21,12 @@ function recordToolkitError(error: unknown, info: ErrorInfo): void {
   HostedServices.get()
     .crash.recordToolkitError(error, info.componentStack ?? undefined)
     .catch(() => {});
+}
+
+/** Errors of tap handlers and unawaited promises: not fatal either. */
+function recordPageError(error: unknown, reason: string): void {
+  if (!HostedServices.isInstalled) return;
+  HostedServices.get().crash.recordError(error, reason, false).catch(() => {});
 }
 
 async function preparePlatform(): Promise<void> {
@@ -48,6 +55,7 @@ export async function main(): Promise<void> {
     onUncaughtError: recordToolkitError,
     onRecoverableError: (error, info) => recordToolkitError(error, info as ErrorInfo),
   });
+  routeWindowErrors(recordPageError);
 
   const start = async (): Promise<void> => {
     try {
