@@ -184,6 +184,8 @@ export class Preview extends ChangeNotifier {
   private async _refresh(): Promise<void> {
     try {
       const token = await this._tokenSource();
+      // A new attempt: the last one's error no longer stands.
+      this._hasError = false;
       const response = await withRetry(() => this._client.send(this._request(token), this._requestTimeout), Preview.random);
       this._checkForError(response.status, response.reason, response.body);
       this._lastRefresh = Date.now();

@@ -133,6 +133,17 @@ describe('Preview', () => {
     expect(text(preview.data)).toBe('better');
   });
 
+  it('a refresh that starts clears the error of the last one', async () => {
+    const preview = Preview.installation(device, new VexlinInstallation({ id: 'i' }), token);
+    preview.addListener(() => {});
+    server.answers = [status(404), hangUp];
+    expect(preview.data).toBeUndefined();
+    await until(() => preview.hasError, 'the error');
+    Preview.refreshActive();
+    await until(() => server.arrivals.length === 2, 'the next request');
+    expect(preview.hasError).toBe(false);
+  });
+
   it('log lines name the parameters but never their values, which may be account tokens', async () => {
     server.answers = [status(403), hangUp];
     const preview = Preview.app(device, plainApp, { account: 'oauth-token-s3cr3t' }, { account: 'oauth2' }, token);
