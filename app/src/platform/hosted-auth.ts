@@ -173,12 +173,6 @@ export class FirebaseAuthService implements AuthService {
     await guarded(() => signInWithCredential(this.auth, credential));
   }
 
-  async signInWithAppleCredential(authorizationCode: string, idToken: string): Promise<void> {
-    // The authorisation code travels as the access token of the Apple provider's credential.
-    const credential = new OAuthProvider('apple.com').credential({ idToken, accessToken: authorizationCode });
-    await guarded(() => signInWithCredential(this.auth, credential));
-  }
-
   async signInWithProvider(provider: 'google' | 'apple'): Promise<boolean> {
     if (provider === 'google' && this.googleChooserUrl) {
       const idToken = await chooseLocalGoogleAccount(this.googleChooserUrl);

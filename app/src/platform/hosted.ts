@@ -47,7 +47,6 @@ export interface AuthService {
   /** The signed-in user, or null when signed out. */
   currentUser(): AuthUser | null;
   signInWithGoogleCredential(accessToken: string | null, idToken: string | null): Promise<void>;
-  signInWithAppleCredential(authorizationCode: string, idToken: string): Promise<void>;
   /** Interactive provider sign-in where the platform runs it itself (browser pop-up); false when cancelled. */
   signInWithProvider(provider: 'google' | 'apple'): Promise<boolean>;
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;

@@ -15,8 +15,6 @@ export interface AppPreviewProps {
   installation?: VexlinInstallation | null;
   values?: Readonly<Record<string, string>> | null;
   valueTypes?: Readonly<Record<string, string | undefined>> | null;
-  /** Colour of the surface behind the preview. */
-  backgroundColor?: number;
 }
 
 /**

@@ -4,8 +4,6 @@ import { MaskedImage } from './pixel-mask-image';
 
 export interface StaticPreviewProps {
   bytes: Uint8Array | null | undefined;
-  /** Colour of the surface behind the preview. */
-  color?: number;
 }
 
 /** A fixed image drawn like the display; no fetching, no error or empty state. */

@@ -166,7 +166,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
       <div style={scrollStyle}>
         <div style={columnStyle}>
           <AnimatedVisibility visible={fieldsSet}>
-            <AppPreview device={device} app={app} values={previewValues} valueTypes={previewTypes} backgroundColor={0xff121212} />
+            <AppPreview device={device} app={app} values={previewValues} valueTypes={previewTypes} />
           </AnimatedVisibility>
           <div style={{ display: 'flex', alignItems: 'flex-start' }}>
             <h1 style={nameStyle}>{app.name}</h1>

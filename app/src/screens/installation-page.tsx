@@ -40,7 +40,7 @@ export function InstallationPage({ device, installation }: InstallationPageProps
     <div style={pageStyle} data-testid="installation-page">
       {VexlinAppBar.withBack(() => navigator.maybePop())}
       <div style={{ padding: '0 16px', overflowY: 'auto' }}>
-        <AppPreview device={device} installation={installation} backgroundColor={0xff121212} />
+        <AppPreview device={device} installation={installation} />
         <h2 style={titleStyle}>{installation.id}</h2>
         <div style={{ ...VexlinTextStyles.body, fontSize: 13, color: '#9e9e9e' }}>via API</div>
         <p style={{ ...VexlinTextStyles.body, color: VexlinColors.secondaryText, margin: '16px 0 24px' }}>
