@@ -81,12 +81,12 @@ class GrpcExchangePlugin : Plugin() {
             headers.add(pair.getString(0), pair.getString(1))
         }
         // OkHttp would otherwise ask for, and undo, an HTTP content coding of its own.
-        if (headers["accept-encoding"] == null) headers.add("accept-encoding", "identity")
+        if (headers.get("accept-encoding") == null) headers.add("accept-encoding", "identity")
         val body = Base64.decode(call.getString("body") ?: "", Base64.NO_WRAP)
         val request = Request.Builder()
             .url(url)
             .headers(headers.build())
-            .method(call.getString("method") ?: "POST", body.toRequestBody(headers["content-type"]?.toMediaTypeOrNull()))
+            .method(call.getString("method") ?: "POST", body.toRequestBody(headers.get("content-type")?.toMediaTypeOrNull()))
             .build()
         val connection = call.getString("connection") ?: "default"
         val idleTimeoutMs = call.getDouble("idleTimeoutMs")?.toLong() ?: 60_000L
