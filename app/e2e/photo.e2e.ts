@@ -114,7 +114,8 @@ describe('photo field in Chromium', () => {
   it('a square picture: the crop frame over its middle, a drag to the bottom, OK gives a 64 x 32 PNG', async () => {
     const { page } = app;
     await choose('square.png', 'image/png', squarePng());
-    await page.waitForTimeout(300);
+    // Drawn once the page knows its size: the canvas then has pixels of its own.
+    await page.waitForFunction(() => ((document.querySelector('[data-testid="crop-canvas"]') as HTMLCanvasElement | null)?.width ?? 0) > 300);
     await app.screenshot('photo-crop-square');
     const canvas = (await page.getByTestId('crop-canvas').boundingBox())!;
     // Drag up by a lot: the selection moves down to the bottom edge and stops there.

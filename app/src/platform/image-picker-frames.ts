@@ -1,7 +1,7 @@
 // The platform's image decoder: every frame of a picture with its display time. WebCodecs'
 // ImageDecoder reads animations where the browser has it; otherwise the first frame only.
-// Frames are handed out one at a time, so memory stays that of one frame however long the
-// animation is.
+// Frames are handed out one at a time, so memory stays that of about two frames (the one read
+// and the next being decoded) however long the animation is.
 
 /**
  * One decoded frame while it is being visited. Only the rows asked for are read out of it, so
@@ -21,14 +21,14 @@ interface WebCodecsImageDecoder {
   decode(options: { frameIndex: number }): Promise<{ image: VideoFrame }>;
   close(): void;
 }
-type DecoderConstructor = new (init: { data: ArrayBuffer | ReadableStream; type: string }) => WebCodecsImageDecoder;
+type DecoderConstructor = new (init: { data: ArrayBuffer | ReadableStream; type: string; premultiplyAlpha?: 'none' | 'premultiply' | 'default' }) => WebCodecsImageDecoder;
 
 /**
  * Reads rows of a frame through one small canvas: a row is copied out of the frame as it is,
  * pixel for pixel, and read back. Only the rows asked for are ever drawn, so a large frame
  * costs neither a full-size canvas nor a full RGBA copy.
  */
-class RowReader {
+class CanvasRows {
   private _canvas: OffscreenCanvas | null = null;
   private _context: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -51,6 +51,47 @@ class RowReader {
   }
 }
 
+/** Pixel formats whose bytes are read as they are, with where red and alpha sit. */
+const packedFormats: Record<string, { red: number; blue: number; alpha: boolean }> = {
+  RGBA: { red: 0, blue: 2, alpha: true },
+  RGBX: { red: 0, blue: 2, alpha: false },
+  BGRA: { red: 2, blue: 0, alpha: true },
+  BGRX: { red: 2, blue: 0, alpha: false },
+};
+
+/**
+ * Reads rows of a frame whose pixels are packed RGB (GIF, PNG): the frame's own bytes are copied
+ * into one buffer kept for every frame, and a row is taken from there. Other formats (the YUV
+ * of JPEG and lossy WebP) need a conversion and go through the canvas.
+ */
+class PackedRows {
+  private _buffer = new Uint8Array(0);
+
+  static accepts(image: VideoFrame): boolean {
+    return image.format !== null && Object.hasOwn(packedFormats, image.format);
+  }
+
+  async frame(image: VideoFrame, durationMs: number): Promise<DecodedFrame> {
+    const { red, blue, alpha } = packedFormats[image.format!];
+    const size = image.allocationSize();
+    if (this._buffer.length < size) this._buffer = new Uint8Array(size);
+    const [layout] = await image.copyTo(this._buffer);
+    const buffer = this._buffer;
+    const row = (y: number, x: number, count: number) => {
+      const out = new Uint8ClampedArray(count * 4);
+      let from = layout.offset + y * layout.stride + x * 4;
+      for (let i = 0; i < count * 4; i += 4, from += 4) {
+        out[i] = buffer[from + red];
+        out[i + 1] = buffer[from + 1];
+        out[i + 2] = buffer[from + blue];
+        out[i + 3] = alpha ? buffer[from + 3] : 255;
+      }
+      return out;
+    };
+    return { width: image.displayWidth, height: image.displayHeight, durationMs, row };
+  }
+}
+
 /**
  * Visits every frame of the encoded picture in order, one at a time: the next frame is decoded
  * only after `visit` has returned. Answers the number of frames. Fails for bytes that are not a
@@ -59,9 +100,11 @@ class RowReader {
 export async function forEachImageFrame(bytes: Uint8Array, mimeType: string, visit: (frame: DecodedFrame) => void): Promise<number> {
   const Decoder = (globalThis as { ImageDecoder?: DecoderConstructor }).ImageDecoder;
   const buffer = bytes.slice().buffer;
-  const rows = new RowReader();
+  const rows = new CanvasRows();
+  const packed = new PackedRows();
   if (Decoder) {
-    const decoder = new Decoder({ data: buffer, type: mimeType || 'image/png' });
+    // Straight alpha, as a canvas reads it back.
+    const decoder = new Decoder({ data: buffer, type: mimeType || 'image/png', premultiplyAlpha: 'none' });
     try {
       // The frame count is final only once all the data is read.
       await decoder.tracks.ready;
@@ -73,13 +116,18 @@ export async function forEachImageFrame(bytes: Uint8Array, mimeType: string, vis
         for (let i = 0; i < count; i++) {
           const { image } = await next!;
           next = i + 1 < count ? decoder.decode({ frameIndex: i + 1 }) : null;
+          // Frame durations are microseconds.
+          const durationMs = Math.trunc((image.duration ?? 0) / 1000);
           let bitmap: ImageBitmap | null = null;
           try {
-            // Rows are cut from a bitmap of the frame: taken from the frame itself, each
-            // costs a conversion of the whole frame.
-            bitmap = await createImageBitmap(image);
-            // Frame durations are microseconds.
-            visit(rows.frame(bitmap, image.displayWidth, image.displayHeight, Math.trunc((image.duration ?? 0) / 1000)));
+            if (PackedRows.accepts(image)) {
+              visit(await packed.frame(image, durationMs));
+            } else {
+              // Rows are cut from a bitmap of the frame: taken from the frame itself, each
+              // costs a conversion of the whole frame.
+              bitmap = await createImageBitmap(image);
+              visit(rows.frame(bitmap, image.displayWidth, image.displayHeight, durationMs));
+            }
           } finally {
             bitmap?.close();
             image.close();
