@@ -87,6 +87,8 @@ try {
     res.end(r.body);
   };
   const peer = createServer(async (req, res) => {
+    // The delay counts from the request's arrival: the answer leaves a fixed time after it came.
+    const arrived = performance.now();
     const path = req.url ?? '/';
     if (path === '/') return res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
     if (path === '/bench.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
@@ -98,7 +100,7 @@ try {
     const key = path + ' ' + body.toString('base64');
     if (mode === 'replay') {
       const r = recorded.get(key);
-      setTimeout(() => (r ? answer(res, r) : res.writeHead(404).end()), delayMs);
+      setTimeout(() => (r ? answer(res, r) : res.writeHead(404).end()), Math.max(0, delayMs - (performance.now() - arrived)));
       return;
     }
     const r = await forward(req, body);
