@@ -114,7 +114,7 @@ export async function main() {
   console.log('Vexlin development stack (loopback only, for development):');
   console.log(`  Auth emulator  ${stack.authEmulator.url}   (project demo-vexlin, no UI)`);
   console.log(`  Local cloud    ${stack.cloud.url}   (gRPC, gRPC-web, previews, /dev/remote-config, /dev/mailbox)`);
-  if (stack.app) console.log(`  App            ${stack.app.url}${stack.bridge ? '   (phone mode: gRPC over HTTP/2 with gzip)' : ''}`);
+  if (stack.app) console.log(`  App            ${stack.app.url}${stack.bridge ? '   (phone mode: gRPC over HTTP/2 with gzip)' : '   (also forwards the services and previews to the local cloud: one origin)'}`);
   if (stack.bridge) console.log(`  gRPC bridge    ${stack.bridge.url}   (the phone's HTTP/2 exchange, for the page)`);
   else console.log('  App            not started (no app/vite.config.ts yet)');
   console.log('  Add a display: npm run devcloud -- add-display --email you@example.com');
