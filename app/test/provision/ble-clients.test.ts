@@ -5,6 +5,7 @@
 // only the connection reports, `initialize` rejections, a slow permission prompt, location
 // settings answered at once, the browser's chooser). The 5 s, 15 s and 30 s waits run on a
 // fake clock.
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { virtualDisplaysOf } from '../../../devcloud/src/virtual-display/plugin.ts';
@@ -286,6 +287,10 @@ describe('preparing each platform', () => {
     const display = addDisplay();
     const r = radio('Capacitor on Android 14', display);
     expect(await connect(controllerOn(r))).toBe('connected');
+    // The adapter's flag and the manifest's BLUETOOTH_SCAN declaration agree.
+    const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+    const scan = /<uses-permission[^>]*android\.permission\.BLUETOOTH_SCAN[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(scan.includes('android:usesPermissionFlags="neverForLocation"')).toBe(ANDROID_NEVER_FOR_LOCATION);
     expect(ANDROID_NEVER_FOR_LOCATION).toBe(true);
     expect(r.capacitor!.calls.filter((c) => c.name === 'initialize').map((c) => c.arg)).toEqual([{ androidNeverForLocation: true }]);
   });
