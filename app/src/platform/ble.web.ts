@@ -51,8 +51,15 @@ function bytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
-/** The browser refuses `requestDevice` with these when Bluetooth is blocked for the site or by policy. */
-const REFUSALS = new Set(['NotAllowedError', 'SecurityError']);
+/**
+ * Bluetooth refused to the site: "NotAllowedError", or "SecurityError" from the permissions
+ * policy. A "SecurityError" for a missing user gesture is not a refusal and stays as it is.
+ */
+function isRefusal(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'NotAllowedError') return true;
+  return name === 'SecurityError' && /permissions policy/i.test(String(message));
+}
 
 export class WebBleClient implements BleClient {
   /** The chooser is the scan: it stays open until the user picks a display or closes it. */
@@ -100,8 +107,7 @@ export class WebBleClient implements BleClient {
         },
         // The user closed the chooser without picking a display, or Bluetooth is blocked here.
         (error: unknown) => {
-          const name = (error as { name?: unknown } | null)?.name;
-          if (typeof name === 'string' && REFUSALS.has(name)) sink.error(new BlePermissionDeniedError(String(error), { cause: error }));
+          if (isRefusal(error)) sink.error(new BlePermissionDeniedError(String(error), { cause: error }));
           else sink.error(error);
         },
       );
