@@ -365,17 +365,29 @@ describe('ProvisioningController', () => {
     expect(added.map((r) => r.reason)).toEqual(['reconnecting to device']);
   });
 
-  it('keeps the last non-empty Wi-Fi list when a later reading is empty', { timeout: 20_000 }, async () => {
+  it('keeps the last non-empty Wi-Fi list when a later reading is empty', async () => {
     const { display, controller } = setUp();
-    await connect(controller);
-    await expect.poll(() => controller.wifiNetworks?.value.length).toBe(3);
-    let told = 0;
-    controller.wifiNetworks!.addListener(() => told++);
-    display.scanLists[0] = '';
-    display.scanLists[1] = '\n';
-    await new Promise((r) => setTimeout(r, 5_600));
-    expect(told).toBe(0);
-    expect(controller.wifiNetworks!.value).toHaveLength(3);
+    useFakeClock();
+    try {
+      await settle(connect(controller));
+      await settle(vi.waitUntil(() => controller.wifiNetworks!.value.length === 3));
+      let told = 0;
+      controller.wifiNetworks!.addListener(() => told++);
+      // Readings start one after another: the third to start means two empty ones were handled.
+      let started = 0;
+      const read = display.read.bind(display);
+      display.read = (characteristic) => {
+        if (characteristic === Characteristic.wifiScanFirst) started++;
+        return read(characteristic);
+      };
+      display.scanLists[0] = '';
+      display.scanLists[1] = '\n';
+      await settle(vi.waitUntil(() => started >= 3));
+      expect(told).toBe(0);
+      expect(controller.wifiNetworks!.value).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops a scan whose screen went away: no callback, no link left open', async () => {
