@@ -194,4 +194,21 @@ describe('Bluetooth bridge', () => {
     ]);
     nearby.close();
   });
+
+  it('keeps a display added with a range to the sessions opened with that range', async () => {
+    const displays = virtualDisplaysOf(cloud.ctx);
+    const [mine, theirs, anywhere] = [displays.add({ range: 'mine' }), displays.add({ range: 'theirs' }), displays.add()];
+    const ids = async (query: string) => {
+      const session = await open(query);
+      const seen = (await session.ask({ op: 'scan', services: [SETUP_SERVICE] })) as { value: { id: string } }[];
+      const reach = (await session.ask({ op: 'connect', deviceId: theirs.id })) as { kind: string }[];
+      session.close();
+      return { seen: seen.map((r) => r.value.id), reachesTheirs: reach.some((r) => r.kind !== 'error') };
+    };
+    expect(await ids('?range=mine')).toEqual({ seen: [mine.id], reachesTheirs: false });
+    const unranged = await ids('');
+    expect(unranged.seen).toContain(anywhere.id);
+    expect(unranged.seen).not.toContain(mine.id);
+    expect(unranged.reachesTheirs).toBe(false);
+  });
 });

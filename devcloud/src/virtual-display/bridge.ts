@@ -25,7 +25,8 @@ export class BleBridge {
       return true;
     }
     const only = url.searchParams.get('display');
-    this._wss.handleUpgrade(req, socket, head, (ws) => new BridgeSession(ws, this._displays, only));
+    const range = url.searchParams.get('range');
+    this._wss.handleUpgrade(req, socket, head, (ws) => new BridgeSession(ws, this._displays, only, range));
     return true;
   }
 
@@ -43,6 +44,7 @@ class BridgeSession {
     private readonly _ws: WebSocket,
     private readonly _displays: VirtualDisplays,
     private readonly _only: string | null,
+    private readonly _range: string | null,
   ) {
     _ws.on('message', (data, isBinary) => {
       if (isBinary) return this._ws.close(1003, 'text frames only');
@@ -68,12 +70,16 @@ class BridgeSession {
   }
 
   private _visible(display: VirtualDisplay): boolean {
-    return display.advertising && (this._only === null || display.id === this._only);
+    return display.advertising && this._inRange(display);
+  }
+
+  private _inRange(display: VirtualDisplay): boolean {
+    return display.range === this._range && (this._only === null || display.id === this._only);
   }
 
   private _display(deviceId: string): VirtualDisplay {
     const display = this._displays.get(deviceId);
-    if (!display || (this._only !== null && display.id !== this._only)) throw new Error('device not found');
+    if (!display || !this._inRange(display)) throw new Error('device not found');
     return display;
   }
 

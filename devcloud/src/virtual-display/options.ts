@@ -61,6 +61,7 @@ export function parseOptions(input: unknown): VirtualDisplayOptions {
     name: text(o.name, 'name'),
     serial: text(o.serial, 'serial'),
     generation: text(o.generation, 'generation', 16),
+    range: text(o.range, 'range'),
     faults: parseFaults(o.faults),
   };
   if (o.mac !== undefined) options.mac = parseMac(text(o.mac, 'mac', 17)!);

@@ -60,6 +60,7 @@ export function describe(display: VirtualDisplay) {
     name: display.name,
     serial: display.serial,
     generation: display.generation,
+    range: display.range,
     mac: hex(display.mac),
     state: display.state,
     wifi: display.wifi.map((n) => ({ ssid: n.ssid, open: n.password === null })),

@@ -43,6 +43,11 @@ export interface VirtualDisplayOptions {
   faults?: VirtualDisplayFaults;
   /** Pause between progress events. */
   pauseMillis?: number;
+  /**
+   * A radio range of its own: only bridge sessions opened with this "?range=" see the display,
+   * and sessions without one never do. Lets tests that share a cloud scan side by side.
+   */
+  range?: string;
 }
 
 /** Verifies a check-in with the cloud; answers whether it was accepted. */
@@ -97,6 +102,7 @@ export class VirtualDisplay {
   readonly scanLists: [string, string];
   faults: VirtualDisplayFaults;
   pauseMillis: number;
+  readonly range: string | null;
   state: DisplayState = 'setup';
   /** Every sealed write in arrival order, refused ones included. */
   readonly writes: SealedWrite[] = [];
@@ -126,6 +132,7 @@ export class VirtualDisplay {
     this.scanLists = options.scanLists ?? scanListsFor(this.wifi);
     this.faults = { ...options.faults };
     this.pauseMillis = options.pauseMillis ?? 700;
+    this.range = options.range ?? null;
   }
 
   /** The X25519 key pair; made on first use. */
