@@ -10,6 +10,9 @@ const sodiumAlias = [
   },
 ];
 
+// Journey files at a time: VEXLIN_E2E_WORKERS, else 4.
+const e2eWorkers = Number(process.env.VEXLIN_E2E_WORKERS) || 4;
+
 // One project per environment: logic runs in Node, views in jsdom.
 export default defineConfig({
   test: {
@@ -41,15 +44,17 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
-      // Journeys in Chromium against the local cloud: one file at a time, long time-outs.
+      // Journeys in Chromium against one shared local cloud and browser: files run side by side
+      // (each journey makes its own users and displays), long time-outs.
       {
+        resolve: { alias: sodiumAlias },
         test: {
           name: 'e2e',
           environment: 'node',
           include: ['app/e2e/**/*.e2e.ts'],
           globalSetup: ['app/e2e/global-setup.ts'],
-          fileParallelism: false,
-          maxWorkers: 1,
+          setupFiles: ['app/e2e/setup.ts'],
+          maxWorkers: e2eWorkers,
           testTimeout: 120000,
           hookTimeout: 240000,
         },

@@ -1,26 +1,14 @@
 // The schedule and night-mode editors in Chromium: the weekday row's round buttons, and the time
 // picker popup turned by scrolling its wheel, as a finger does on a phone.
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, phoneViewport, type AppBrowser } from './browser';
 
-let server: ViteDevServer;
 let base: string;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as { port: number };
-  base = `http://127.0.0.1:${port}/e2e/harness/editors.html`;
+  base = `${inject('harnessUrl')}/e2e/harness/editors.html`;
 });
 afterAll(async () => {
-  await server?.close();
 });
 
 async function open(query: string): Promise<AppBrowser> {

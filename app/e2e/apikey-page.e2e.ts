@@ -3,26 +3,15 @@
 import { createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 import { DeviceManager } from '@vexlin/proto/device_manager';
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, type DisplayAccount } from './device-fixture';
 
-let server: ViteDevServer;
 let harnessUrl: string;
 let display: DisplayAccount;
 let cloudKey: string;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as { port: number };
   display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
   // The cloud's own answer, asked for without regenerating: what the page must show.
   const devices = createClient(DeviceManager, createGrpcTransport({ baseUrl: inject('cloudUrl') }));
@@ -38,10 +27,9 @@ beforeAll(async () => {
     password: display.account.password,
     device: display.deviceID,
   });
-  harnessUrl = `http://127.0.0.1:${port}/e2e/harness/apikey.html?${query}`;
+  harnessUrl = `${inject('harnessUrl')}/e2e/harness/apikey.html?${query}`;
 });
 afterAll(async () => {
-  await server?.close();
 });
 
 describe('API key page in Chromium', () => {

@@ -1,6 +1,7 @@
 // Chromium for the journeys: Debian's chromium (or CHROMIUM_PATH) through playwright-core, a
 // phone-sized viewport, every console error and page error collected, screenshots kept under
-// test-results/ for review.
+// test-results/ for review. In the e2e project every app opens in a new context of the one
+// browser the run started (see setup.ts); elsewhere (benchmarks) each app launches its own.
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,33 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+export const chromiumArgs = ['--no-sandbox', '--disable-dev-shm-usage'];
+
+let shared: { endpoint: string; browser?: Promise<Browser> } | undefined;
+
+/** Opens later apps in the browser at `endpoint` (a `launchServer` of the run), connected once. */
+export function useSharedBrowser(endpoint: string): void {
+  shared = { endpoint };
+}
+
+/** Ends this worker's connection to the shared browser (the browser itself keeps running). */
+export async function disconnectSharedBrowser(): Promise<void> {
+  const connected = shared?.browser;
+  shared = shared && { endpoint: shared.endpoint };
+  if (connected) await (await connected).close();
+}
+
+function sharedBrowser(): Promise<Browser> | undefined {
+  if (!shared) return undefined;
+  if (!shared.browser) {
+    const endpoint = shared.endpoint;
+    shared.browser = chromium.connect(endpoint);
+    // A failed connection is tried again by the next app.
+    shared.browser.catch(() => shared?.endpoint === endpoint && (shared.browser = undefined));
+  }
+  return shared.browser;
+}
+
 export interface AppBrowser {
   browser: Browser;
   context: BrowserContext;
@@ -32,9 +60,31 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
-export async function launchApp(url: string, options: { viewport?: { width: number; height: number } } = {}): Promise<AppBrowser> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+export interface LaunchOptions {
+  viewport?: { width: number; height: number };
+  /**
+   * The page's Bluetooth bridge sees only the virtual displays added with this range
+   * (virtual-displays.ts), so journeys that scan never see one another's displays.
+   */
+  bluetoothRange?: string;
+}
+
+export async function launchApp(url: string, options: LaunchOptions = {}): Promise<AppBrowser> {
+  const connected = sharedBrowser();
+  const browser = connected ? await connected : await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
+  if (options.bluetoothRange) {
+    await context.addInitScript((range) => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          const target = new URL(String(url), location.href);
+          if (target.pathname === '/dev/ble') target.searchParams.set('range', range);
+          super(target, protocols);
+        }
+      };
+    }, options.bluetoothRange);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -53,6 +103,6 @@ export async function launchApp(url: string, options: { viewport?: { width: numb
       await page.screenshot({ path });
       return path;
     },
-    close: () => browser.close(),
+    close: () => (connected ? context.close() : browser.close()),
   };
 }

@@ -1,30 +1,18 @@
 // Configuration fields in Chromium against the local cloud: the seeded apps' forms driven by a
 // real ConfigController, their handler-backed rows, and the date and time links in another zone.
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, type DisplayAccount } from './device-fixture';
 
-let server: ViteDevServer;
 let display: DisplayAccount;
 let base: string;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as { port: number };
   display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
-  base = `http://127.0.0.1:${port}/e2e/harness/config-fields.html`;
+  base = `${inject('harnessUrl')}/e2e/harness/config-fields.html`;
 });
 afterAll(async () => {
-  await server?.close();
 });
 
 async function openForm(appId: string, timezoneId?: string): Promise<AppBrowser> {

@@ -1,28 +1,16 @@
 // The common controls and the navigator's transitions in real Chromium, on a harness page
 // served by Vite's dev server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 
-let server: ViteDevServer;
 let app: AppBrowser;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const address = server.httpServer!.address() as { port: number };
-  app = await launchApp(`http://127.0.0.1:${address.port}/e2e/harness/controls.html`);
+  app = await launchApp(`${inject('harnessUrl')}/e2e/harness/controls.html`);
   await app.page.waitForFunction(() => !!window.harness);
 });
 afterAll(async () => {
   await app?.close();
-  await server?.close();
 });
 
 const box = (selector: string) => app.page.locator(selector).first().boundingBox();

@@ -1,30 +1,18 @@
 // The place search and the selection pages in Chromium, on a harness page served by Vite's dev
 // server, against the local cloud's Places stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
 import { launchApp, type AppBrowser } from './browser';
 
-let server: ViteDevServer;
 let app: AppBrowser;
 const cloudUrl = inject('cloudUrl');
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const address = server.httpServer!.address() as { port: number };
-  app = await launchApp(`http://127.0.0.1:${address.port}/e2e/harness/location.html?cloud=${encodeURIComponent(cloudUrl)}`);
+  app = await launchApp(`${inject('harnessUrl')}/e2e/harness/location.html?cloud=${encodeURIComponent(cloudUrl)}`);
   await app.page.waitForFunction(() => !!window.placesHarness);
   await app.page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Barlow' && f.status === 'loaded'));
 });
 afterAll(async () => {
   await app?.close();
-  await server?.close();
 });
 
 const open = (kind: Parameters<Window['placesHarness']['open']>[0]) => app.page.evaluate((k) => window.placesHarness.open(k), kind);

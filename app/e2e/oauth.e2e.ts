@@ -1,23 +1,12 @@
 // Connecting an OAuth 2.0 account in Chromium: the provider's page in a pop-up, the reply
 // caught when the pop-up comes back to the app's origin, the code exchanged by the app's handler.
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay } from './device-fixture';
 
-let server: ViteDevServer;
 let app: AppBrowser;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as { port: number };
   const { account } = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
   const query = new URLSearchParams({
     cloud: inject('cloudUrl'),
@@ -25,11 +14,10 @@ beforeAll(async () => {
     email: account.email,
     password: account.password,
   });
-  app = await launchApp(`http://127.0.0.1:${port}/e2e/harness/oauth-photo.html?${query}`);
+  app = await launchApp(`${inject('harnessUrl')}/e2e/harness/oauth-photo.html?${query}`);
 });
 afterAll(async () => {
   await app?.close();
-  await server?.close();
 });
 
 describe('OAuth 2.0 connection in Chromium', () => {

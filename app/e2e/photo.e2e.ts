@@ -2,32 +2,18 @@
 // its frame, a drag, and the value the field gets for a still and an animated picture.
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import { GIFEncoder } from 'gifenc';
-import { fileURLToPath } from 'node:url';
 import { GifReader } from 'omggif';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 
-let server: ViteDevServer;
 let app: AppBrowser;
 
 beforeAll(async () => {
-  const { createServer } = await import('vite');
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-    // Found only when the photo page first loads, they would make the dev server reload the page.
-    optimizeDeps: { include: ['fast-png', 'gifenc'] },
-  });
-  await server.listen();
-  const address = server.httpServer!.address() as { port: number };
-  app = await launchApp(`http://127.0.0.1:${address.port}/e2e/harness/oauth-photo.html`);
+  app = await launchApp(`${inject('harnessUrl')}/e2e/harness/oauth-photo.html`);
   await app.page.waitForSelector('text=Picture');
 });
 afterAll(async () => {
   await app?.close();
-  await server?.close();
 });
 
 /** A square picture: left half red, right half blue, a green mark at the left of the second quarter of its height. */
