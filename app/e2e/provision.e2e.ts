@@ -4,39 +4,13 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
+import { SCAN_LIMIT_MILLIS } from '../src/bluetooth/reactive-ble';
 import { launchApp, type AppBrowser } from './browser';
 import { expectStack, signInByEmail, topPage } from './login-helpers';
+import { displayNow, newRange, type Range } from './virtual-displays';
 
-interface DisplayView {
-  id: string;
-  name: string;
-  state: string;
-  events: string[];
-  checkIns: { deviceId: string; accepted: boolean }[];
-}
-
-const cloud = () => inject('cloudUrl');
-
-/** Takes every display still in set-up mode out of range. */
-async function clearRange(): Promise<void> {
-  const { displays } = await adminRequest<{ displays: DisplayView[] }>(cloud(), 'GET', '/dev/virtual-displays');
-  for (const d of displays) if (d.state !== 'online') await adminRequest(cloud(), 'DELETE', '/dev/virtual-displays/' + d.id);
-}
-
-function addDisplay(options: Record<string, unknown> = {}): Promise<DisplayView> {
-  return adminRequest<DisplayView>(cloud(), 'POST', '/dev/virtual-displays', { pauseMillis: 400, ...options });
-}
-
-/** A fresh display in set-up mode, the only one in range. */
-async function onlyDisplay(options: Record<string, unknown> = {}): Promise<DisplayView> {
-  await clearRange();
-  return addDisplay(options);
-}
-
-async function displayNow(id: string): Promise<DisplayView> {
-  const { displays } = await adminRequest<{ displays: DisplayView[] }>(cloud(), 'GET', '/dev/virtual-displays');
-  return displays.find((d) => d.id === id)!;
-}
+/** A new app whose Bluetooth sees only `range`. */
+const launchIn = (range: Range) => launchApp(inject('appUrl'), { bluetoothRange: range.name });
 
 /** Records every text the progress page shows, in order, from now on. */
 async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
@@ -90,8 +64,8 @@ describe('setting up a new display', () => {
   });
 
   it('takes a new user from "Set up new Vexlin" through name, location and Wi-Fi to the new display\'s page', async () => {
-    await clearRange();
-    app = await launchApp(inject('appUrl'));
+    const range = newRange();
+    app = await launchIn(range);
     const logs: string[] = [];
     app.page.on('console', (m) => logs.push(m.text()));
     const page = app.page;
@@ -103,7 +77,7 @@ describe('setting up a new display', () => {
     await page.waitForTimeout(600);
     await app.screenshot('provision-scan');
     // Plugged in while the phone scans.
-    const display = await addDisplay({
+    const display = await range.add({
       mac: '0a:1b:2c:3d:4e:5f',
       wifi: [{ ssid: 'cafe' }, { ssid: 'Home', password: 'correct horse' }, { ssid: 'Beach' }, { ssid: 'apartment' }],
     });
@@ -175,8 +149,9 @@ describe('setting up a new display', () => {
   });
 
   it('shows the Wi-Fi trouble after a wrong password; system back and "Try again" return to the networks, and the right one sets the display up', async () => {
-    const display = await onlyDisplay();
-    app = await launchApp(inject('appUrl'));
+    const range = newRange();
+    const display = await range.add();
+    app = await launchIn(range);
     const page = app.page;
     await newUserOnMenu(app, 'setup-wifi');
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
@@ -218,13 +193,22 @@ describe('setting up a new display', () => {
   });
 
   it('reports a scan that finds no display, and its back arrow returns to the menu', async () => {
-    await clearRange();
-    app = await launchApp(inject('appUrl'));
+    app = await launchIn(newRange());
     const page = app.page;
+    // The page's own clock, so that the scan limit passes at a jump.
+    await page.clock.install();
+    await page.reload();
     await newUserOnMenu(app, 'setup-none');
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
-    // The scan gives up after 30 s.
-    await page.getByText('Scan failed').waitFor({ timeout: 45000 });
+    await topPage(page).getByRole('heading', { name: 'Scanning for device' }).waitFor();
+    const began = await page.evaluate(() => Date.now());
+    // The scan's time limit starts once its request is under way: the clock moves a second at a
+    // time until the scan gives up, and not before the whole limit has passed.
+    const failed = page.getByText('Scan failed');
+    await expect
+      .poll(async () => (await failed.isVisible()) || (await page.clock.fastForward(1000), false), { timeout: 30000, interval: 100 })
+      .toBe(true);
+    expect((await page.evaluate(() => Date.now())) - began).toBeGreaterThanOrEqual(SCAN_LIMIT_MILLIS);
     await page
       .getByText('Failed to find a Vexlin nearby. Ensure your Vexlin is plugged in, and try moving your phone closer to the Vexlin.')
       .waitFor();
@@ -236,8 +220,9 @@ describe('setting up a new display', () => {
   });
 
   it('after a failed set-up, closing lands on the menu and a new set-up starts with the name given before', async () => {
-    await onlyDisplay({ faults: { failAt: { stage: 'CLOUD_CONNECT', event: 'ERROR_CLOUD' } } });
-    app = await launchApp(inject('appUrl'));
+    const range = newRange();
+    const failing = await range.add({ faults: { failAt: { stage: 'CLOUD_CONNECT', event: 'ERROR_CLOUD' } } });
+    app = await launchIn(range);
     const page = app.page;
     await newUserOnMenu(app, 'setup-fail');
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
@@ -249,7 +234,8 @@ describe('setting up a new display', () => {
 
     await topPage(page).getByRole('button', { name: 'Close' }).click();
     await expectStack(page, ['/menu']);
-    await onlyDisplay();
+    await adminRequest(inject('cloudUrl'), 'DELETE', '/dev/virtual-displays/' + failing.id);
+    await range.add();
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
     await expectStack(page, ['/menu', '/provision/setup'], 20000);
     expect(await topPage(page).getByPlaceholder('Living Room').inputValue()).toBe('Garage');
@@ -257,8 +243,9 @@ describe('setting up a new display', () => {
   });
 
   it('the link drops right after the writes and the display joins the cloud anyway: "Success!"', async () => {
-    const display = await onlyDisplay({ faults: { dropLinkAfterWrites: true } });
-    app = await launchApp(inject('appUrl'));
+    const range = newRange();
+    const display = await range.add({ faults: { dropLinkAfterWrites: true } });
+    app = await launchIn(range);
     const page = app.page;
     await newUserOnMenu(app, 'setup-drop');
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
@@ -274,8 +261,9 @@ describe('setting up a new display', () => {
   });
 
   it('the link drops right after the writes and the display never joins: the error once 15 s have passed', async () => {
-    await onlyDisplay({ faults: { dropLinkAfterWrites: true, neverCheckIn: true } });
-    app = await launchApp(inject('appUrl'));
+    const range = newRange();
+    await range.add({ faults: { dropLinkAfterWrites: true, neverCheckIn: true } });
+    app = await launchIn(range);
     const page = app.page;
     // The page's own clock, so that the 15 s wait passes at a jump.
     await page.clock.install();

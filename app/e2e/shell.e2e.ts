@@ -37,20 +37,30 @@ describe('app shell in Chromium', () => {
 
   it('sends one screen view per named page to the analytics sink, none for the unnamed home', async () => {
     const { page } = app;
-    const views = async (name: string) => {
+    // The sink's own count grows by this page's views (and by other journeys', which run beside).
+    const sinkViews = async (name: string) => {
       const { events } = (await (await fetch(`${inject('cloudUrl')}/dev/analytics`)).json()) as {
         events: { name: string; params?: Record<string, unknown> }[];
       };
       return events.filter((e) => e.name === 'screen_view' && e.params?.screen_name === name).length;
     };
-    const before = await views('/login/email');
+    // The screen views this page sent that the sink took, in order.
+    const sent: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/dev/analytics') return;
+      const event = JSON.parse(request.postData() ?? '{}') as { name?: string; params?: { screen_name?: string } };
+      if (event.name !== 'screen_view') return;
+      const name = event.params?.screen_name ?? '(none)';
+      void request.response().then((response) => response?.status() === 204 && sent.push(name));
+    });
+    const before = await sinkViews('/login/email');
     await page.getByRole('button', { name: 'Sign in with Email' }).click();
-    await expect.poll(() => views('/login/email')).toBe(before + 1);
-    // Back uncovers the home, which has no name: nothing more is sent.
+    await expect.poll(() => sent).toEqual(['/login/email']);
+    expect(await sinkViews('/login/email')).toBeGreaterThanOrEqual(before + 1);
+    // Back uncovers the home, which has no name: the next view sent is the e-mail page's again.
     await page.goBack();
-    await page.getByRole('button', { name: 'Sign in with Email' }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await views('/login/email')).toBe(before + 1);
+    await page.getByRole('button', { name: 'Sign in with Email' }).click();
+    await expect.poll(() => sent).toEqual(['/login/email', '/login/email']);
     expect(app.errors).toEqual([]);
   });
 
