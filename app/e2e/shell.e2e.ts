@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
 
 describe('app shell in Chromium', () => {
+  // Each journey starts the app afresh: none depends on where another left it.
   let app: AppBrowser;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     app = await launchApp(inject('appUrl'));
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.close();
   });
 
