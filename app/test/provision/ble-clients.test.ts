@@ -228,7 +228,8 @@ describe.each(RADIOS)('over %s', (kind) => {
     const controller = controllerOn(radio(kind, display));
     expect(await connect(controller)).toBe('connected');
     display.dropLinks();
-    await expect.poll(() => controller._ble?._connectionState).toBe('disconnected');
+    // Noticed once the link is down, or once the Wi-Fi list's reader has already connected again.
+    await expect.poll(() => controller._ble?._connectionState !== 'connected' || display.connectionAttempts > 1).toBe(true);
     controller.setDeviceWifi(HOME, 'correct horse');
     expect((await provision(controller)).outcome).toBe('Done! Kitchen');
     expect(display.connectionAttempts).toBe(2);

@@ -334,7 +334,8 @@ describe('ProvisioningController', () => {
     const { display, controller } = setUp();
     await connect(controller);
     controller.setDeviceWifi(HOME, 'correct horse');
-    display.faults.refuseConnections = 1;
+    // Every attempt is refused: the Wi-Fi list's reader may try to reconnect before Provision does.
+    display.faults.refuseConnections = Infinity;
     display.dropLinks();
     await expect.poll(() => controller._ble?._connectionState).toBe('disconnected');
     const result = await provision(controller);
