@@ -1,7 +1,7 @@
 // The schedule and night-mode editors in Chromium: the weekday row's round buttons, and the time
 // picker popup turned by scrolling its wheel, as a finger does on a phone.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchApp, phoneViewport, type AppBrowser } from './browser';
+import { animationsDone, launchApp, phoneViewport, type AppBrowser } from './browser';
 
 let base: string;
 
@@ -57,7 +57,7 @@ describe('schedule and night-mode editors in Chromium', () => {
     await page.locator('.MuiButtonBase-root', { has: page.getByText('Start', { exact: true }) }).first().click();
     const dialog = page.getByRole('dialog', { name: 'Select time' });
     await dialog.waitFor();
-    await page.waitForTimeout(300); // rises from the bottom
+    await animationsDone(page); // rises from the bottom
     const sheet = (await dialog.boundingBox())!;
     expect(sheet.height).toBeCloseTo(phoneViewport.height / 3, 0);
     expect(sheet.y + sheet.height).toBeCloseTo(phoneViewport.height, 0);
@@ -106,7 +106,7 @@ describe('schedule and night-mode editors in Chromium', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('spinbutton').count()).toBe(2);
     expect(await dialog.getByRole('spinbutton', { name: 'Hour' }).getAttribute('aria-valuetext')).toBe('07');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await app.screenshot('editors-time-picker-24h');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import { createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 import { DeviceManager } from '@vexlin/proto/device_manager';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, type DisplayAccount } from './device-fixture';
 
 let harnessUrl: string;
@@ -43,7 +43,7 @@ describe('API key page in Chromium', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await page.getByTestId('apikey-page').waitFor();
     await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.waitForTimeout(400); // the page's entry transition
+    await animationsDone(page); // the page's entry transition
 
     expect(cloudKey.length).toBeGreaterThan(0);
     expect(await page.getByLabel('Device ID').inputValue()).toBe(display.deviceID);

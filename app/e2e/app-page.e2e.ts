@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppBrowser } from './browser';
 import { accountWithDisplay, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
 import { expectStack, topPage } from './login-helpers';
+import { animationsDone } from './browser';
 
 describe('app page: install, reconfigure and remove', () => {
   let app: AppBrowser;
@@ -137,7 +138,7 @@ describe('app page: install, reconfigure and remove', () => {
     expect(await appPage.getByRole('button', { name: 'Add to KITCHEN WALL' }).isDisabled()).toBe(true);
     // The header's first block is the preview.
     expect(await appPage.locator('[data-visible]').first().getAttribute('data-visible')).toBe('false');
-    await page.waitForTimeout(600); // the page's slide
+    await animationsDone(page); // the page's slide
     await app.screenshot('app-page-oauth-not-connected');
     expect(app.errors).toEqual([]);
   });

@@ -106,3 +106,17 @@ export async function launchApp(url: string, options: LaunchOptions = {}): Promi
     close: () => (connected ? context.close() : browser.close()),
   };
 }
+
+/**
+ * Waits until the page is at rest: every CSS transition and finite animation (page slides,
+ * fades, sheets rising, ripples) has ended. Two frames first, so a transition that the last
+ * action started is already under way. For screenshots and for measuring where things ended up.
+ */
+export async function animationsDone(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout, polling: 100 },
+  );
+}

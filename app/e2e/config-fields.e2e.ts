@@ -2,7 +2,7 @@
 // real ConfigController, their handler-backed rows, and the date and time links in another zone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, type DisplayAccount } from './device-fixture';
 
 let display: DisplayAccount;
@@ -123,7 +123,7 @@ describe('configuration fields in Chromium', () => {
       await page.getByRole('button', { name: '1:00 AM' }).click();
       const sheet = page.getByRole('dialog', { name: 'Select time' });
       await sheet.waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await app.screenshot('config-fields-time-picker');
       await sheet.getByRole('spinbutton', { name: 'Hour' }).press('ArrowUp');
       await sheet.getByRole('button', { name: 'OK' }).click();
@@ -136,7 +136,7 @@ describe('configuration fields in Chromium', () => {
       await date.click();
       const dates = page.getByRole('dialog', { name: 'Select date' });
       await dates.waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       expect(await dates.getByRole('spinbutton', { name: 'Day' }).getAttribute('aria-valuetext')).toBe('2');
       await dates.getByRole('spinbutton', { name: 'Day' }).press('ArrowDown');
       await app.screenshot('config-fields-date-picker');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import type { AppBrowser } from './browser';
 import { accountWithDisplay, signedInApp } from './device-fixture';
+import { animationsDone } from './browser';
 
 let app: AppBrowser | undefined;
 afterEach(async () => {
@@ -26,7 +27,7 @@ describe('partner store', () => {
     expect(await page.getByTestId('start-here').count()).toBe(0);
 
     // 81.25 % of the screen, the seeded partner's title, its collection two by two.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const box = (await sheet.boundingBox())!;
     expect(Math.round(box.height)).toBe(Math.round(844 * 0.8125));
     expect(Math.round(box.y + box.height)).toBe(844);

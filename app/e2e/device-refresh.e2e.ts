@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import type { AppBrowser } from './browser';
 import { Finger, accountWithDisplay, gridOrder, signedInApp } from './device-fixture';
+import { animationsDone } from './browser';
 
 let app: AppBrowser | undefined;
 afterEach(async () => {
@@ -62,7 +63,7 @@ describe('device page layout and refresh', () => {
     await installationPage
       .getByText('Unlike a regular Vexlin app, this "installation" was pushed to Hallway via Vexlin\'s API.')
       .waitFor();
-    await page.waitForTimeout(400); // the page transition
+    await animationsDone(page); // the page transition
     await app.screenshot('installation-page');
     await installationPage.getByRole('button', { name: 'Remove' }).click();
     await installationPage.waitFor({ state: 'detached' });

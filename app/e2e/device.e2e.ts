@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppBrowser } from './browser';
 import { Finger, accountWithDisplay, centre, gridCell, gridOrder, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
+import { animationsDone } from './browser';
 
 describe('device page of a display with five installations', () => {
   let display: DisplayAccount;
@@ -75,7 +76,7 @@ describe('device page of a display with five installations', () => {
     await finger.longPress(...xy(await centre(gridCell(page, order[0]))));
     const menu = page.getByTestId('tile-menu');
     await menu.waitFor();
-    await page.waitForTimeout(450);
+    await animationsDone(page);
     expect(await page.getByTestId('tile-menu-overlay').getAttribute('data-placement')).toBe('below');
     const tileBox = (await gridCell(page, order[0]).boundingBox())!;
     const menuBox = (await menu.boundingBox())!;
@@ -90,7 +91,7 @@ describe('device page of a display with five installations', () => {
 
     await finger.longPress(...xy(await centre(gridCell(page, order[4]))));
     await menu.waitFor();
-    await page.waitForTimeout(450);
+    await animationsDone(page);
     expect(await page.getByTestId('tile-menu-overlay').getAttribute('data-placement')).toBe('above');
     const low = (await gridCell(page, order[4]).boundingBox())!;
     const lowMenu = (await menu.boundingBox())!;

@@ -1,7 +1,7 @@
 // The place search and the selection pages in Chromium, on a harness page served by Vite's dev
 // server, against the local cloud's Places stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 
 let app: AppBrowser;
 const cloudUrl = inject('cloudUrl');
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 const open = (kind: Parameters<Window['placesHarness']['open']>[0]) => app.page.evaluate((k) => window.placesHarness.open(k), kind);
 const results = () => app.page.evaluate(() => window.placesHarness.results);
-const settle = () => app.page.waitForTimeout(400);
+const settle = () => animationsDone(app.page);
 
 beforeEach(async () => {
   await app.page.evaluate(() => window.placesHarness.reset());

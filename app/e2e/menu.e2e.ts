@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 import { expectStack, signInButtonsShown, signInByEmail, topPage } from './login-helpers';
 
 describe('device list menu', () => {
@@ -51,7 +51,7 @@ describe('device list menu', () => {
     await dialog().getByRole('button', { name: 'SAVE' }).click();
     await expect.poll(() => logs.includes(`Connecting to localhost:${port}`)).toBe(true);
     expect(await logoLook()).toEqual({ overridden: 'true', filter: 'url("#vx-logo-grey")', transform: 'matrix(-1, 0, 0, 1, 0, 0)' });
-    await app.page.waitForTimeout(600); // the swap animation
+    await animationsDone(app.page); // the swap animation
     await app.screenshot('menu-logo-overridden');
   });
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
 import { SCAN_LIMIT_MILLIS } from '../src/bluetooth/reactive-ble';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 import { expectStack, signInByEmail, topPage } from './login-helpers';
 import { displayNow, newRange, type Range } from './virtual-displays';
 
@@ -74,7 +74,7 @@ describe('setting up a new display', () => {
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
     await expectStack(page, ['/menu', '/provision/scan']);
     await topPage(page).getByRole('heading', { name: 'Scanning for device' }).waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-scan');
     // Plugged in while the phone scans.
     const display = await range.add({
@@ -91,12 +91,12 @@ describe('setting up a new display', () => {
     expect(await location.getByRole('heading').textContent()).toBe('Where is Hallway located?');
     await location.getByRole('button', { name: 'Why?' }).click();
     await location.getByText("You can enter your address, a nearby place or city, or anywhere you'd like.").waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await app.screenshot('provision-location');
     await location.getByPlaceholder('Enter address or place name').fill('Berl');
     const berlin = location.getByRole('listitem').filter({ hasText: 'Berlin' }).first();
     await berlin.waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await app.screenshot('provision-location-searching');
     await berlin.click();
 
@@ -126,7 +126,7 @@ describe('setting up a new display', () => {
       .catch(async (error: unknown) => {
         throw new Error(`no success; console: ${logs.join(' | ')}; display: ${JSON.stringify(await displayNow(display.id))}`, { cause: error });
       });
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-success');
     expect(await progress()).toEqual([
       'Setting up Hallway',
@@ -142,7 +142,7 @@ describe('setting up a new display', () => {
     const [deviceID] = (await displayNow(display.id)).checkIns.filter((c) => c.accepted).map((c) => c.deviceId);
     await expectStack(page, ['/device/' + deviceID]);
     await topPage(page).getByTestId('device-page').waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-device-page');
     expect(logs.filter((l) => l.startsWith('issue: '))).toEqual([]);
     expect(app.errors).toEqual([]);
@@ -169,7 +169,7 @@ describe('setting up a new display', () => {
     await page
       .getByText("Your Vexlin couldn't connect to Wi-Fi. Please check your network and make sure you have the correct password.")
       .waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-wifi-trouble');
 
     // The system back in this state goes back to the Wi-Fi screen as "Try again" does.
@@ -212,7 +212,7 @@ describe('setting up a new display', () => {
     await page
       .getByText('Failed to find a Vexlin nearby. Ensure your Vexlin is plugged in, and try moving your phone closer to the Vexlin.')
       .waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-scan-failed');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expectStack(page, ['/menu']);
@@ -229,7 +229,7 @@ describe('setting up a new display', () => {
     await nameAndLocate(page, 'Garage');
     await topPage(page).getByRole('button', { name: 'Cafe' }).click();
     await page.getByText("Couldn't connect to Vexlin's servers").waitFor({ timeout: 30000 });
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-error');
 
     await topPage(page).getByRole('button', { name: 'Close' }).click();

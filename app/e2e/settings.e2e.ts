@@ -9,6 +9,7 @@ import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import { createUser, type TestAccount } from '../../devcloud/src/testing/accounts.ts';
 import type { AppBrowser } from './browser';
 import { signedInApp } from './device-fixture';
+import { animationsDone } from './browser';
 
 /** Clicks a slider's rail at a fraction of its width and answers the number shown beside it. */
 async function clickSlider(page: Page, name: string, fraction: number): Promise<string> {
@@ -93,7 +94,7 @@ describe('device settings page', () => {
     await page.getByRole('button', { name: 'Add alarm' }).click();
     await page.getByTestId('alarm-page').waitFor();
     expect(await page.getByTestId('alarm-page').getByRole('heading').textContent()).toBe('New Alarm');
-    await page.waitForTimeout(400); // the page has finished coming in
+    await animationsDone(page); // the page has finished coming in
     await app.screenshot('alarm-new');
     await page.getByRole('button', { name: 'Create' }).click();
     await page.getByTestId('alarm-page').waitFor({ state: 'detached' });
@@ -138,7 +139,7 @@ describe('device settings page', () => {
 
     await page.getByRole('tab', { name: 'Developer' }).click();
     expect(await page.getByRole('button', { name: 'Deploy a private app' }).count()).toBe(1);
-    await page.waitForTimeout(300); // the tab indicator has moved
+    await animationsDone(page); // the tab indicator has moved
     await app.screenshot('settings-developer');
     await page.getByRole('button', { name: 'Get API key' }).click();
     const keyPage = page.getByTestId('apikey-page');
@@ -155,13 +156,13 @@ describe('device settings page', () => {
     await page.getByRole('button', { name: 'Long press: Do nothing' }).click();
     const options = page.getByTestId('option-select-page');
     await options.waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await app.screenshot('settings-touch-options');
     await options.getByRole('listitem').filter({ hasText: 'Skip forward' }).click();
     await options.waitFor({ state: 'detached' });
     await expect.poll(async () => (await cloudDevice())?.onLongPress).toBe('skip_forward');
     expect((await cloudDevice())?.onTap).toBe('');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await app.screenshot('settings-touch');
     expect(app.errors).toEqual([]);
   });
@@ -171,12 +172,12 @@ describe('device settings page', () => {
     await page.getByRole('tab', { name: 'General' }).click();
     const remove = page.getByRole('button', { name: 'Remove this device' });
     await expect.poll(() => remove.getAttribute('data-state')).toBe('ready');
-    await page.waitForTimeout(900); // the label has faded in
+    await animationsDone(page); // the label has faded in
     await app.screenshot('settings-remove-ready');
     await remove.click();
     const dialog = page.getByRole('dialog');
     expect(await dialog.textContent()).toContain("Are you sure you wan't to remove Bedroom from your list of devices?");
-    await page.waitForTimeout(300); // the dialog has faded in
+    await animationsDone(page); // the dialog has faded in
     await app.screenshot('settings-remove-dialog');
     await dialog.getByRole('button', { name: 'Remove it!' }).click();
     await page.getByTestId('menu-page').waitFor({ timeout: 15000 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, launchApp, type AppBrowser } from './browser';
 
 describe('app shell in Chromium', () => {
   // Each journey starts the app afresh: none depends on where another left it.
@@ -114,7 +114,7 @@ describe('app shell in Chromium', () => {
       expect(rect.left).toBe((1280 - 480) / 2);
       // The sign-in buttons fade in once start-up has decided; the review picture wants them.
       await wide.page.getByText('Sign in with Email').waitFor();
-      await wide.page.waitForTimeout(600);
+      await animationsDone(wide.page);
       await wide.screenshot('shell-wide-window');
       expect(wide.errors).toEqual([]);
     } finally {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { AppBrowser } from './browser';
 import { accountWithDisplay, signedInApp } from './device-fixture';
 import { expectStack, topPage } from './login-helpers';
+import { animationsDone } from './browser';
 
 const ids = (page: Page, scope: string) =>
   topPage(page)
@@ -66,7 +67,7 @@ describe('store page and search', () => {
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="spotlight"] [data-testid="preview-image"]').length >= 2, null, {
         timeout: 20000,
       });
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await app.screenshot('store-page');
 
       await labels.nth(1).click();
@@ -104,7 +105,7 @@ describe('store page and search', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-card"] [data-testid="preview-image"]').length === 1, null, {
       timeout: 20000,
     });
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('store-search-clock');
 
     const cleared = await serviceCalls(page, async () => {
