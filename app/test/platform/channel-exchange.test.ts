@@ -9,6 +9,7 @@ import { startDevCloud, type DevCloud, type ObservedCall } from '../../../devclo
 import { startGrpcBridge, type GrpcBridge } from '../../../scripts/grpc-bridge.mjs';
 import { BridgeExchangePlugin } from '../../src/platform/transport-bridge.ts';
 import { ExchangeChannel, parseGrpcTimeout, type ExchangeChannelTuning } from '../../src/platform/transport-exchange.ts';
+import { lazyChannelFactory } from '../../src/platform/transport.ts';
 
 let cloud: DevCloud;
 let bridge: GrpcBridge;
@@ -147,5 +148,25 @@ describe('the loopback bridge', () => {
       .exchange({ id: 'x', connection: 'c', method: 'POST', url: 'http://192.0.2.1:80/vexlin.DeviceManager/ListDevices', headers: [], body: '', idleTimeoutMs: 1000 })
       .catch((e: unknown) => e as { code: string });
     expect(refused).toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+});
+
+describe('lazyChannelFactory', () => {
+  it('loads the channel code with the first call, once for every channel made from it', async () => {
+    let loads = 0;
+    const factory = lazyChannelFactory(async () => {
+      loads++;
+      const plugin = new BridgeExchangePlugin(bridge.url);
+      return (options) => new ExchangeChannel(plugin, options);
+    });
+    const first = createClient(DeviceManager, factory({ host: '127.0.0.1', port: cloud.port, userAgent }));
+    const second = createClient(DeviceManager, factory({ host: '127.0.0.1', port: cloud.port, userAgent }));
+    expect(loads).toBe(0);
+    const [a, b] = [await callOnce(first), await callOnce(second)];
+    expect(loads).toBe(1);
+    expect(a.headers['content-type']).toBe('application/grpc');
+    // Two channels, two connections; each keeps its own for its calls.
+    expect(b.connection).not.toBe(a.connection);
+    expect((await callOnce(first)).connection).toBe(a.connection);
   });
 });
