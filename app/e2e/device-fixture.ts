@@ -58,8 +58,8 @@ export async function accountWithDisplay(
 }
 
 /** Opens the app and signs in with e-mail and password, up to the device page. */
-export async function signedInApp(appUrl: string, account: TestAccount): Promise<AppBrowser> {
-  const app = await launchApp(appUrl);
+export async function signedInApp(appUrl: string, account: TestAccount, options: Parameters<typeof launchApp>[1] = {}): Promise<AppBrowser> {
+  const app = await launchApp(appUrl, options);
   const log: string[] = [];
   app.page.on('console', (m) => log.push(m.type() + ': ' + m.text()));
   try {
@@ -141,6 +141,20 @@ export async function centre(locator: Locator): Promise<{ x: number; y: number }
 /** The installation ids of the grid's tiles, top to bottom, left to right. */
 export function gridOrder(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid="grid-cell"]', (cells) => cells.map((c) => (c as HTMLElement).dataset.installationId!));
+}
+
+/** What each row of the grid holds on screen, top to bottom: a tile's id or "empty". */
+export function gridRowsOnScreen(page: Page): Promise<string[][]> {
+  return page.$$eval('[data-testid="installation-grid"] > *', (cells) => {
+    const rows = new Map<number, { x: number; id: string }[]>();
+    for (const cell of cells as HTMLElement[]) {
+      const box = cell.getBoundingClientRect();
+      const top = Math.round(box.top);
+      if (!rows.has(top)) rows.set(top, []);
+      rows.get(top)!.push({ x: box.left, id: cell.dataset.installationId ?? 'empty' });
+    }
+    return [...rows.entries()].sort(([a], [b]) => a - b).map(([, row]) => row.sort((a, b) => a.x - b.x).map((c) => c.id));
+  });
 }
 
 export function gridCell(page: Page, installationID: string): Locator {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import type { AppBrowser } from './browser';
-import { Finger, accountWithDisplay, gridOrder, signedInApp } from './device-fixture';
+import { Finger, accountWithDisplay, gridOrder, gridRowsOnScreen, signedInApp } from './device-fixture';
 import { animationsDone } from './browser';
 
 let app: AppBrowser | undefined;
@@ -22,15 +22,12 @@ describe('device page layout and refresh', () => {
     const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 3 });
     app = await signedInApp(inject('appUrl'), display.account);
     const { page } = app;
-    const rows = await page.$$eval('[data-testid="grid-row"]', (rs) =>
-      rs.map((r) => [...r.children].map((c) => ((c as HTMLElement).dataset.testid === 'grid-empty-cell' ? 'empty' : 'tile'))),
-    );
-    expect(rows).toEqual([['tile', 'tile'], ['tile', 'empty']]);
+    const ids = await display.installationIDs();
+    expect(await gridRowsOnScreen(page)).toEqual([[ids[0], ids[1]], [ids[2], 'empty']]);
     const [first, second] = await page.$$eval('[data-testid="grid-cell"]', (cs) => cs.map((c) => c.getBoundingClientRect().toJSON()));
     expect(Math.round(second.left - first.right)).toBe(16);
     await app.screenshot('device-three-installations');
 
-    const ids = await display.installationIDs();
     await display.uninstall(ids[1]);
     await display.uninstall(ids[2]);
     await pullToRefresh(app);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppBrowser } from './browser';
-import { Finger, accountWithDisplay, centre, gridCell, gridOrder, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
+import { Finger, accountWithDisplay, centre, gridCell, gridOrder, gridRowsOnScreen, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
 import { animationsDone } from './browser';
 
 describe('device page of a display with five installations', () => {
@@ -25,8 +25,7 @@ describe('device page of a display with five installations', () => {
     const { page } = app;
     await previewsShown(page, 5);
     expect(await gridOrder(page)).toEqual(ids);
-    const rows = await page.$$eval('[data-testid="grid-row"]', (rs) => rs.map((r) => r.children.length));
-    expect(rows).toEqual([2, 2, 2]);
+    expect(await gridRowsOnScreen(page)).toEqual([[ids[0], ids[1]], [ids[2], ids[3]], [ids[4], 'empty']]);
     expect(await page.getByTestId('grid-empty-cell').count()).toBe(1);
     // Every preview sits in a 2:1 box, scaled without smoothing, with the mask over it.
     const looks = await page.$$eval('[data-testid="preview-image"]', (imgs) =>

@@ -17,10 +17,13 @@ export interface AppProps {
    * with it, so the result travels on to whoever opened that page.
    */
   onResult?: (result: unknown) => void;
+  /** Take the width of the cell it sits in, up to the size's own width (two-column tables on narrow screens). */
+  fitCell?: boolean;
 }
 
 /** A store app: its live preview, its name (with the badge of a verified developer), maybe its summary. */
-export function App({ app, device, size, onResult }: AppProps) {
+export function App({ app, device, size, onResult, fitCell = false }: AppProps) {
+  const width = size.previewHeight * 2;
   const navigator = useNavigator();
   const holder = useContext(RouteContext);
   const open = () => {
@@ -41,9 +44,9 @@ export function App({ app, device, size, onResult }: AppProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') open();
       }}
-      style={{ ...tileStyle, width: size.previewHeight * 2 }}
+      style={{ ...tileStyle, ...(fitCell ? { width: '100%', maxWidth: width } : { width }) }}
     >
-      <div style={{ height: size.previewHeight, width: size.previewHeight * 2 }}>
+      <div style={fitCell ? { width: '100%', aspectRatio: '2 / 1' } : { height: size.previewHeight, width }}>
         <AppPreview key={app.id} device={device} app={app} />
       </div>
       <div style={nameRowStyle}>

@@ -7,7 +7,7 @@ import { AppPreview } from '../previews/app-preview';
 import { InstallationPage } from '../screens/installation-page';
 import { AppPageOpener } from './app-page-opener';
 import { AutoShrinkText } from './auto-shrink-text';
-import { useInstallationsRebuild } from './installations-context';
+import { useInstallationsRebuild, useTileOpenKeys } from './installations-context';
 
 export const STORE_BORDER = '#525252';
 export const API_BORDER = '#F7CBFC';
@@ -26,6 +26,7 @@ export function tileOpacity(installation: VexlinInstallation): number {
 export function AppTile({ installation, device }: AppTileProps) {
   const navigator = useNavigator();
   const rebuild = useInstallationsRebuild();
+  const opensOn = useTileOpenKeys();
   const app = installation.app;
 
   const onTap = () => {
@@ -54,7 +55,7 @@ export function AppTile({ installation, device }: AppTileProps) {
       aria-label={app ? app.name : installation.id}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (opensOn(e.key)) onTap();
       }}
       style={{
         ...cardStyle,

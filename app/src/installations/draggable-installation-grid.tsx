@@ -1,9 +1,10 @@
 import {
   DndContext,
   DragOverlay,
+  KeyboardCode,
+  KeyboardSensor,
   MouseSensor,
   TouchSensor,
-  pointerWithin,
   useDraggable,
   useDroppable,
   useSensor,
@@ -13,16 +14,20 @@ import {
   type DragPendingEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
 import { AppTile } from './app-tile';
 import { AppTileMenu, type AppTileMenuState } from './app-tile-menu';
+import { cellKeyboardCoordinates, tileCollisions } from './cell-keyboard';
+import { dragAnnouncements, dragInstructions } from './drag-announcements';
 import { FeedbackWidget } from './feedback-widget';
-import { GRID_SPACING, gridRows } from './grid-layout';
+import { GRID_SPACING, gridCells } from './grid-layout';
 import { useInstallationModel } from './installation-model-context';
+import { TileOpenKeys } from './installations-context';
 import { PRESS_TOLERANCE } from './long-press';
 import { Haptics } from '../platform/haptics';
+import { useGestureClaim } from '../widgets/gesture-claim';
 
 export const LONG_PRESS_MS = 500;
 /** Movement after the long press beyond which the menu gives way to reordering. */
@@ -51,10 +56,17 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
   const startMove = useRef({ x: 0, y: 0 });
   const [dragging, setDragging] = useState<string | null>(null);
   const suppressClickUntil = useRef(0);
+  const claimGesture = useGestureClaim();
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_TOLERANCE } }),
     useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_TOLERANCE } }),
+    // Space picks a tile up and drops it; Enter on a tile still opens it.
+    useSensor(KeyboardSensor, { coordinateGetter: cellKeyboardCoordinates, keyboardCodes: keyboardCodes }),
   );
+
+  // Space picks a tile up and every key belongs to a move in progress; Enter opens a tile.
+  const opensOn = useCallback((key: string) => key === 'Enter' && dragging === null, [dragging]);
+  const announcements = useMemo(() => dragAnnouncements(installations), [installations]);
 
   if (installations.length === 0) return null;
 
@@ -65,11 +77,15 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
 
   const onDragStart = (event: DragStartEvent) => {
     const id = String(event.active.id);
-    Haptics.selectionClick();
+    // From here on the touch moves this tile and nothing else.
+    claimGesture();
     offset.current = { x: 0, y: 0 };
     startMove.current = heldMove.current;
     heldMove.current = { x: 0, y: 0 };
     setDragging(id);
+    // The menu belongs to the long press; a tile picked up with the keyboard just moves.
+    if (event.activatorEvent instanceof globalThis.KeyboardEvent) return;
+    Haptics.selectionClick();
     const cell = refs.cells.get(id);
     if (cell) refs.menus.get(id)?.displayOverlayMenu(cell);
   };
@@ -94,54 +110,56 @@ export function DraggableInstallationgrid({ device, installations }: DraggableIn
     suppressClickUntil.current = performance.now() + 300;
   };
 
-  const cell = (installation: VexlinInstallation) => (
-    <GridCell key={installation.id} installation={installation} device={device} refs={refs} dragging={dragging === installation.id} />
-  );
   const active = dragging ? installations.find((i) => i.id === dragging) : undefined;
+  const single = installations.length === 1;
 
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={pointerWithin}
-      onDragPending={onDragPending}
-      onDragStart={onDragStart}
-      onDragMove={onDragMove}
-      onDragEnd={onDragEnd}
-      onDragCancel={onDragCancel}
-    >
-      <div
-        data-testid="installation-grid"
-        onClickCapture={(e) => {
-          // The release that ends a long press or a drag is not a tap.
-          const inGrid = e.currentTarget.contains(e.target as Node);
-          if (inGrid && performance.now() < suppressClickUntil.current) e.stopPropagation();
-        }}
+    <TileOpenKeys.Provider value={opensOn}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={tileCollisions}
+        accessibility={{ announcements, screenReaderInstructions: { draggable: dragInstructions } }}
+        onDragPending={onDragPending}
+        onDragStart={onDragStart}
+        onDragMove={onDragMove}
+        onDragEnd={onDragEnd}
+        onDragCancel={onDragCancel}
       >
-        {installations.length === 1 ? (
-          <div data-testid="grid-row" style={{ display: 'flex' }}>
-            {cell(installations[0])}
-          </div>
-        ) : (
-          gridRows(installations).map(([left, right], row, rows) => (
-            <div
-              key={left.id}
-              data-testid="grid-row"
-              style={{ display: 'flex', gap: GRID_SPACING, marginBottom: row === rows.length - 1 ? 0 : GRID_SPACING }}
-            >
-              {cell(left)}
-              {right ? cell(right) : <div data-testid="grid-empty-cell" style={{ flex: '1 1 0', minWidth: 0 }} />}
-            </div>
-          ))
-        )}
-      </div>
-      <DragOverlay dropAnimation={null} zIndex={1200}>
-        {active ? (
-          <FeedbackWidget cell={refs.cells.get(active.id) ?? null}>
-            <AppTile installation={active} device={device} />
-          </FeedbackWidget>
-        ) : null}
-      </DragOverlay>
-    </DndContext>
+        {/* One flat list of cells, each keyed by its installation: a tile that moves to another
+            row keeps its element and its state (a running preview) instead of being rebuilt. */}
+        <div
+          data-testid="installation-grid"
+          style={single ? undefined : gridStyle}
+          onClickCapture={(e) => {
+            // The release that ends a long press or a drag is not a tap.
+            const inGrid = e.currentTarget.contains(e.target as Node);
+            if (inGrid && performance.now() < suppressClickUntil.current) e.stopPropagation();
+          }}
+        >
+          {gridCells(installations).map(({ item, row, column }) =>
+            item ? (
+              <GridCell
+                key={item.id}
+                installation={item}
+                device={device}
+                refs={refs}
+                dragging={dragging === item.id}
+                place={single ? undefined : { row, column }}
+              />
+            ) : (
+              <div key="empty" data-testid="grid-empty-cell" data-row={row} data-column={column} style={{ gridRow: row + 1, gridColumn: column + 1 }} />
+            ),
+          )}
+        </div>
+        <DragOverlay dropAnimation={null} zIndex={1200}>
+          {active ? (
+            <FeedbackWidget cell={refs.cells.get(active.id) ?? null}>
+              <AppTile installation={active} device={device} />
+            </FeedbackWidget>
+          ) : null}
+        </DragOverlay>
+      </DndContext>
+    </TileOpenKeys.Provider>
   );
 }
 
@@ -150,9 +168,11 @@ interface GridCellProps {
   device: VexlinDevice;
   refs: GridRefs;
   dragging: boolean;
+  /** Row and column in the two-column grid; none for a single tile at full width. */
+  place?: { row: number; column: number };
 }
 
-function GridCell({ installation, device, refs, dragging }: GridCellProps) {
+function GridCell({ installation, device, refs, dragging, place }: GridCellProps) {
   const drop = useDroppable({ id: installation.id });
   const drag = useDraggable({ id: installation.id });
   const tile = <AppTile installation={installation} device={device} />;
@@ -165,7 +185,9 @@ function GridCell({ installation, device, refs, dragging }: GridCellProps) {
       }}
       data-testid="grid-cell"
       data-installation-id={installation.id}
-      style={{ flex: '1 1 0', minWidth: 0 }}
+      data-row={place?.row ?? 0}
+      data-column={place?.column ?? 0}
+      style={place ? { gridRow: place.row + 1, gridColumn: place.column + 1, minWidth: 0 } : undefined}
     >
       <div
         ref={drag.setNodeRef}
@@ -189,3 +211,9 @@ function GridCell({ installation, device, refs, dragging }: GridCellProps) {
 }
 
 const sourceStyle: CSSProperties = { transition: 'opacity 150ms', touchAction: 'manipulation' };
+const gridStyle: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: GRID_SPACING };
+const keyboardCodes = {
+  start: [KeyboardCode.Space],
+  cancel: [KeyboardCode.Esc],
+  end: [KeyboardCode.Space, KeyboardCode.Enter, KeyboardCode.Tab],
+};

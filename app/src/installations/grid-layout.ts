@@ -12,3 +12,10 @@ export function gridRows<T>(items: readonly T[]): Array<[T, T | null]> {
   }
   return rows;
 }
+
+/** The same layout as a flat list of cells with their places; `item` null is the empty cell. */
+export function gridCells<T>(items: readonly T[]): Array<{ item: T | null; row: number; column: number }> {
+  const cells: Array<{ item: T | null; row: number; column: number }> = items.map((item, k) => ({ item, row: Math.floor(k / 2), column: k % 2 }));
+  if (items.length > 1 && items.length % 2 === 1) cells.push({ item: null, row: Math.floor(items.length / 2), column: 1 });
+  return cells;
+}

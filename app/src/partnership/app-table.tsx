@@ -33,9 +33,9 @@ export function AppTable({ device, collection, onResult }: AppTableProps) {
           style={{ display: 'flex', gap: COLUMN_GAP, marginBottom: i === rows.length - 1 ? 0 : ROW_GAP }}
         >
           <div style={cellStyle}>
-            <App app={left} device={device} size={AppSizeDetails.standard} onResult={onResult} />
+            <App app={left} device={device} size={AppSizeDetails.standard} onResult={onResult} fitCell />
           </div>
-          <div style={cellStyle}>{right && <App app={right} device={device} size={AppSizeDetails.standard} onResult={onResult} />}</div>
+          <div style={cellStyle}>{right && <App app={right} device={device} size={AppSizeDetails.standard} onResult={onResult} fitCell />}</div>
         </div>
       ))}
     </div>

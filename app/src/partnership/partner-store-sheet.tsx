@@ -44,32 +44,75 @@ export function PartnerStoreSheet({ device, partnership, collection }: PartnerSt
     setTimeout(() => navigator.remove(route, result), SLIDE_MS);
   };
 
-  // Dragging down starts only while the content is scrolled to its top.
+  // Dragging down starts only while the content is scrolled to its top. A finger is followed
+  // through touch events, which keep coming when the browser takes the pointer for panning.
+  const gestureRef = useRef({
+    begin(y: number, t: number) {
+      if ((content.current?.scrollTop ?? 0) > 0) return;
+      gesture.current = { y, t, lastY: y, lastT: t, active: false };
+    },
+    /** Answers whether the sheet follows this movement (so the page must not scroll). */
+    move(y: number, t: number): boolean {
+      const g = gesture.current;
+      if (!g) return false;
+      const dy = y - g.y;
+      if (!g.active && dy > 6) g.active = true;
+      if (g.active) setDrag(Math.max(0, dy));
+      g.lastY = y;
+      g.lastT = t;
+      return g.active;
+    },
+    end(y: number, t: number) {
+      const g = gesture.current;
+      gesture.current = null;
+      if (!g?.active) return;
+      const dy = y - g.y;
+      const speed = (y - g.lastY) / Math.max(1, t - g.lastT);
+      const height = sheet.current?.clientHeight ?? 1;
+      if (dy > height * CLOSE_FRACTION || speed > FLICK_SPEED) closeRef.current();
+      else setDrag(0);
+    },
+  });
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    const el = sheet.current!;
+    const g = gestureRef.current;
+    let lastY = 0;
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      lastY = e.touches[0].clientY;
+      g.begin(lastY, e.timeStamp);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      lastY = e.touches[0].clientY;
+      if (g.move(lastY, e.timeStamp) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = (e: TouchEvent) => g.end(lastY, e.timeStamp);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, []);
+
+  // A mouse drags through pointer events; touch pointers are left to the touch events above.
   const onPointerDown = (e: PointerEvent) => {
-    if ((content.current?.scrollTop ?? 0) > 0) return;
-    gesture.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp, active: false };
+    if (e.pointerType === 'mouse') gestureRef.current.begin(e.clientY, e.timeStamp);
   };
   const onPointerMove = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g) return;
-    const dy = e.clientY - g.y;
-    if (!g.active && dy > 6) {
-      g.active = true;
-      sheet.current?.setPointerCapture?.(e.pointerId);
-    }
-    if (g.active) setDrag(Math.max(0, dy));
-    g.lastY = e.clientY;
-    g.lastT = e.timeStamp;
+    if (e.pointerType !== 'mouse') return;
+    const wasActive = gesture.current?.active;
+    if (gestureRef.current.move(e.clientY, e.timeStamp) && !wasActive) sheet.current?.setPointerCapture?.(e.pointerId);
   };
   const onPointerUp = (e: PointerEvent) => {
-    const g = gesture.current;
-    gesture.current = null;
-    if (!g?.active) return;
-    const dy = e.clientY - g.y;
-    const speed = (e.clientY - g.lastY) / Math.max(1, e.timeStamp - g.lastT);
-    const height = sheet.current?.clientHeight ?? 1;
-    if (dy > height * CLOSE_FRACTION || speed > FLICK_SPEED) close();
-    else setDrag(0);
+    if (e.pointerType === 'mouse') gestureRef.current.end(e.clientY, e.timeStamp);
   };
 
   const background = cssColor(partnership.storeBackgroundColor, 0xff121212);

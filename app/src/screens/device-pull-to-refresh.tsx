@@ -1,5 +1,6 @@
 import { CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { GestureClaim } from '../widgets/gesture-claim';
 
 const TRIGGER = 64;
 const MAX_PULL = 130;
@@ -22,6 +23,14 @@ export function PullToRefresh({ onRefresh, children, style }: PullToRefreshProps
   const state = useRef({ startY: null as number | null, pull: 0, pulled: false, refreshing: false });
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
+  // A drag inside took over the touch: this touch is no pull, and the spinner goes back.
+  const claim = useCallback(() => {
+    const s = state.current;
+    if (s.startY === null) return;
+    s.startY = null;
+    s.pulled = false;
+    setPull((s.pull = 0));
+  }, []);
 
   useEffect(() => {
     const el = scroller.current!;
@@ -124,7 +133,9 @@ export function PullToRefresh({ onRefresh, children, style }: PullToRefreshProps
         />
       </div>
       <div ref={scroller} data-testid="pull-to-refresh" style={scrollerStyle}>
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          <GestureClaim.Provider value={claim}>{children}</GestureClaim.Provider>
+        </div>
       </div>
     </div>
   );

@@ -40,10 +40,15 @@ function show(device: VexlinDevice) {
 }
 
 const headers = () => screen.queryAllByRole('heading').map((h) => h.textContent);
-const rowsOfIds = () =>
-  screen.queryAllByTestId('grid-row').map((row) =>
-    [...row.children].map((cell) => (cell as HTMLElement).dataset.installationId ?? 'empty'),
-  );
+/** The grid's cells by the row and column they are placed in. */
+const rowsOfIds = () => {
+  const grid = screen.queryByTestId('installation-grid');
+  const rows: string[][] = [];
+  for (const cell of grid ? ([...grid.children] as HTMLElement[]) : []) {
+    (rows[Number(cell.dataset.row)] ??= [])[Number(cell.dataset.column)] = cell.dataset.installationId ?? 'empty';
+  }
+  return rows;
+};
 
 beforeEach(() => {
   Backend.reset(); // not connected: previews show their error state and fetch nothing

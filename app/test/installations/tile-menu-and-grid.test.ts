@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tileMenuEntries } from '../../src/installations/menu-entries';
-import { gridRows } from '../../src/installations/grid-layout';
+import { gridCells, gridRows } from '../../src/installations/grid-layout';
 import { placeTileMenu } from '../../src/installations/menu-placement';
 
 describe('tile menu entries', () => {
@@ -31,7 +31,12 @@ describe('grid rows', () => {
     [3, [[0, 1], [2, null]]],
     [5, [[0, 1], [2, 3], [4, null]]],
   ])('%i tiles', (n, rows) => {
-    expect(gridRows([...Array(n).keys()])).toEqual(rows);
+    const items = [...Array(n).keys()];
+    expect(gridRows(items)).toEqual(rows);
+    // The flat list of placed cells says the same.
+    const placed: (number | null)[][] = [];
+    for (const { item, row, column } of gridCells(items)) (placed[row] ??= [])[column] = item;
+    expect(placed).toEqual(rows);
   });
 });
 

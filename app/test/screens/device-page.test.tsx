@@ -42,7 +42,7 @@ describe('device page', () => {
     expect(lastOpenedDevice.get()).toBe(device);
     expect(screen.getByTestId('device-name').textContent).toBe('Kitchen');
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toContain('Installed Apps');
-    expect(screen.queryByTestId('grid-row')).toBeNull();
+    expect(screen.queryByTestId('grid-cell')).toBeNull();
     await act(async () => vi.advanceTimersByTime(START_HERE_HINT_MS - 10));
     expect(screen.queryByTestId('start-here')).toBeNull();
     await act(async () => vi.advanceTimersByTime(20));
