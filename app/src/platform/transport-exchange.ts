@@ -7,7 +7,7 @@
 import { Code, ConnectError, type Interceptor, type Transport } from '@connectrpc/connect';
 import type { Compression, UniversalClientFn } from '@connectrpc/connect/protocol';
 import { createTransport } from '@connectrpc/connect/protocol-grpc';
-import { failIfBackingOff, ReconnectBackoff } from './transport-backoff.ts';
+import { ReconnectBackoff } from './transport-backoff.ts';
 import { gzipStreamCompression } from './transport-gzip.web.ts';
 import { channelBaseUrl, channelSettings } from './transport-settings.ts';
 import type { ChannelOptions } from './transport.ts';
@@ -237,18 +237,15 @@ export class ExchangeChannel implements Transport {
     void this.plugin.release({ connection: old.name }).catch(() => undefined);
   }
 
-  private async run<T>(call: (transport: Transport) => Promise<T>): Promise<T> {
-    failIfBackingOff(this.backoff);
-    this.renewIfOld();
-    try {
-      const result = await call(this.transport);
-      this.backoff.connected();
-      return result;
-    } catch (error) {
-      if (ConnectError.from(error).cause instanceof ConnectionFailure) this.backoff.connectionFailed(error);
-      else this.backoff.connected();
-      throw error;
-    }
+  private run<T>(call: (transport: Transport) => Promise<T>): Promise<T> {
+    // Calls that started together and failed on one dial count as one failed attempt.
+    return this.backoff.run(
+      () => {
+        this.renewIfOld();
+        return call(this.transport);
+      },
+      (error) => ConnectError.from(error).cause instanceof ConnectionFailure,
+    );
   }
 
   readonly unary: Transport['unary'] = (...args) => this.run((t) => t.unary(...args));
