@@ -6,13 +6,12 @@ import type { Page } from 'playwright-core';
 import type { AppBrowser } from './browser';
 import { Finger, accountWithDisplay, centre, gridCell, gridOrder, gridRowsOnScreen, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
 
-/** Counts the device-list reads the page sends to the cloud: one per refresh. */
-function countRefreshes(page: Page): { readonly count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (request.url().endsWith('/vexlin.DeviceManager/ListDevices')) counter.count++;
-  });
-  return counter;
+/** The device-list reads the cloud has answered since now: one per refresh of the page. */
+async function refreshCounter(cloudUrl: string): Promise<() => Promise<number>> {
+  const log = async (since: number) =>
+    (await (await fetch(`${cloudUrl}/dev/calls?since=${since}`)).json()) as { last: number; calls: { path: string }[] };
+  const { last } = await log(0);
+  return async () => (await log(last)).calls.filter((c) => c.path === '/vexlin.DeviceManager/ListDevices').length;
 }
 
 /** Marks every tile's elements, so that a rebuilt one (which comes without the mark) shows. */
@@ -56,7 +55,7 @@ describe('device page gestures', () => {
 
   it('a long press and a 330 px pull down moves the tile, keeps every tile element, and does not refresh', async () => {
     const { page } = app;
-    const refreshes = countRefreshes(page);
+    const refreshes = await refreshCounter(inject('cloudUrl'));
     await tagTiles(page);
     const from = await centre(gridCell(page, ids[0]));
     const to = { x: from.x, y: from.y + 330 };
@@ -78,7 +77,7 @@ describe('device page gestures', () => {
     await expect.poll(() => gridOrder(page)).toEqual(expected);
     await expect.poll(() => display.installationIDs()).toEqual(expected);
     expect(await page.getByTestId('refresh-indicator-running').count()).toBe(0);
-    expect(refreshes.count).toBe(0);
+    expect(await refreshes()).toBe(0);
 
     // Every row's first tile changed, yet no tile element was rebuilt.
     expect(await gridRowsOnScreen(page)).toEqual([[ids[1], ids[2]], [ids[3], ids[4]], [ids[0], 'empty']]);
@@ -89,7 +88,7 @@ describe('device page gestures', () => {
     // The counter does see a real pull: from the display's name, where no tile is.
     const name = (await page.getByTestId('device-name').boundingBox())!;
     await finger.pull(name.x + 40, name.y + name.height / 2);
-    await expect.poll(() => refreshes.count).toBe(1);
+    await expect.poll(refreshes).toBe(1);
     expect(app.errors).toEqual([]);
   });
 

@@ -62,7 +62,7 @@ describe('partner store', () => {
     const sheet = page.getByTestId('partner-store-sheet');
     await sheet.getByText('Apps picked by Northwind for your display.').waitFor();
     const finger = await Finger.on(page);
-    const top = async () => (await sheet.boundingBox())!.y;
+    const top = async () => Math.round((await sheet.boundingBox())!.y);
     await expect.poll(top).toBe(Math.round(844 - 844 * 0.8125));
     const resting = await top();
 
