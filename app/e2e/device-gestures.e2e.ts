@@ -43,8 +43,10 @@ describe('device page gestures', () => {
 
   beforeAll(async () => {
     display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
-    await display.push('api-news', 'News');
-    await display.push('api-sign', 'Open');
+    // Installation ids are the cloud's, across accounts: these must not be another journey's.
+    const run = Math.random().toString(36).slice(2, 8);
+    await display.push(`gesture-news-${run}`, 'News');
+    await display.push(`gesture-sign-${run}`, 'Open');
     ids = await display.installationIDs();
     app = await signedInApp(inject('appUrl'), display.account);
     await previewsShown(app.page, 5);
