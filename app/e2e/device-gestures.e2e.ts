@@ -6,12 +6,16 @@ import type { Page } from 'playwright-core';
 import type { AppBrowser } from './browser';
 import { Finger, accountWithDisplay, centre, gridCell, gridOrder, gridRowsOnScreen, previewsShown, signedInApp, type DisplayAccount } from './device-fixture';
 
-/** The device-list reads the cloud has answered since now: one per refresh of the page. */
-async function refreshCounter(cloudUrl: string): Promise<() => Promise<number>> {
-  const log = async (since: number) =>
-    (await (await fetch(`${cloudUrl}/dev/calls?since=${since}`)).json()) as { last: number; calls: { path: string }[] };
-  const { last } = await log(0);
-  return async () => (await log(last)).calls.filter((c) => c.path === '/vexlin.DeviceManager/ListDevices').length;
+/**
+ * The device-list reads this page sends to the cloud from now on: one per refresh. (The cloud's
+ * own call log holds every journey's calls, as journey files run side by side.)
+ */
+function refreshCounter(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/vexlin.DeviceManager/ListDevices')) count++;
+  });
+  return () => count;
 }
 
 /** Marks every tile's elements, so that a rebuilt one (which comes without the mark) shows. */
@@ -57,7 +61,7 @@ describe('device page gestures', () => {
 
   it('a long press and a 330 px pull down moves the tile, keeps every tile element, and does not refresh', async () => {
     const { page } = app;
-    const refreshes = await refreshCounter(inject('cloudUrl'));
+    const refreshes = refreshCounter(page);
     await tagTiles(page);
     const from = await centre(gridCell(page, ids[0]));
     const to = { x: from.x, y: from.y + 330 };
@@ -79,7 +83,7 @@ describe('device page gestures', () => {
     await expect.poll(() => gridOrder(page)).toEqual(expected);
     await expect.poll(() => display.installationIDs()).toEqual(expected);
     expect(await page.getByTestId('refresh-indicator-running').count()).toBe(0);
-    expect(await refreshes()).toBe(0);
+    expect(refreshes()).toBe(0);
 
     // Every row's first tile changed, yet no tile element was rebuilt.
     expect(await gridRowsOnScreen(page)).toEqual([[ids[1], ids[2]], [ids[3], ids[4]], [ids[0], 'empty']]);
