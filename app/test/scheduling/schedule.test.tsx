@@ -85,13 +85,13 @@ describe('schedule editor', () => {
     fireEvent.keyDown(wheel('Minute'), { key: 'ArrowDown' });
     await closePicker('OK');
     expect(snapshots.at(-1)).toMatchObject({ hourStart: 7 + 31 / 60, hourEnd: 17 });
-    expect(within(row('Start')).getByText('07:31')).toBeTruthy();
+    expect(await within(row('Start')).findByText('07:31')).toBeTruthy();
 
     fireEvent.click(row('End'));
     for (let i = 0; i < 17; i++) fireEvent.keyDown(wheel('Hour'), { key: 'ArrowUp' });
     await closePicker('OK');
     expect(snapshots.at(-1)?.hourEnd).toBe(0);
-    expect(within(row('End')).getByText('00:00')).toBeTruthy();
+    expect(await within(row('End')).findByText('00:00')).toBeTruthy();
 
     expect(given).toMatchObject({ hourStart: 8.5, hourEnd: 17 });
   });

@@ -75,7 +75,8 @@ describe('night-mode editor', () => {
     fireEvent.click(within(picker()!).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(picker()).toBeNull());
     expect(snapshots).toEqual([{ enabled: true, start: 22.5, end: 7.75 }]);
-    expect(within(row('End')).getByText('7:45 AM')).toBeTruthy();
+    // The row redraws after the report.
+    expect(await within(row('End')).findByText('7:45 AM')).toBeTruthy();
   });
 
   it('answers the system back on the picker as a dismissal', async () => {
