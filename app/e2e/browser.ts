@@ -67,6 +67,8 @@ export interface LaunchOptions {
    * (virtual-displays.ts), so journeys that scan never see one another's displays.
    */
   bluetoothRange?: string;
+  /** Runs on the new page before it opens `url` (e.g. to store a session on the app's origin). */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 export async function launchApp(url: string, options: LaunchOptions = {}): Promise<AppBrowser> {
@@ -91,6 +93,7 @@ export async function launchApp(url: string, options: LaunchOptions = {}): Promi
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  await options.beforeOpen?.(page);
   await page.goto(url);
   return {
     browser,

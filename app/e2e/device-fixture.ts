@@ -1,13 +1,15 @@
 // What the device-page journeys share: an account with a display in the local cloud, the
-// cloud's own view of it over gRPC, sign-in through the app's screens, and touch gestures
-// sent the way a phone sends them.
+// cloud's own view of it over gRPC, an app started signed in (or sign-in through the app's
+// screens), and touch gestures sent the way a phone sends them.
 import { createClient, type Client } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 import { AppStore } from '@vexlin/proto/app_store';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createUser, type TestAccount } from '../../devcloud/src/testing/accounts.ts';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
-import { launchApp, type AppBrowser } from './browser';
+import { demoFirebaseOptions } from '../src/firebase_options';
+import { authStoreName } from '../src/platform/auth-persistence.web';
+import { launchApp, type AppBrowser, type LaunchOptions } from './browser';
 
 export interface DisplayAccount {
   account: TestAccount;
@@ -57,21 +59,74 @@ export async function accountWithDisplay(
   return fixture;
 }
 
-/** Opens the app and signs in with e-mail and password, up to the device page. */
-export async function signedInApp(appUrl: string, account: TestAccount, options: Parameters<typeof launchApp>[1] = {}): Promise<AppBrowser> {
-  const app = await launchApp(appUrl, options);
+/**
+ * Opens the app already signed in as `account`, the way a returning user starts it: the session
+ * the auth SDK keeps is put into the app's sealed store on the app's origin before the app's
+ * first start, from a token pair got through the Auth emulator's REST API. For journeys whose
+ * subject is not signing in.
+ */
+export async function signedInApp(appUrl: string, account: TestAccount, options: LaunchOptions = {}): Promise<AppBrowser> {
+  const app = await launchApp(appUrl, {
+    ...options,
+    beforeOpen: async (page) => {
+      await storeSession(page, appUrl, account);
+      await options.beforeOpen?.(page);
+    },
+  });
   const log: string[] = [];
   app.page.on('console', (m) => log.push(m.type() + ': ' + m.text()));
   try {
-    await signIn(app.page, account);
+    await app.page.getByTestId('device-page').waitFor();
   } catch (error) {
     await app.screenshot('device-sign-in-failed');
     await app.close();
-    throw new Error(`sign-in did not reach the device page; console: ${log.join(' | ')}`, { cause: error });
+    throw new Error(`the stored session did not reach the device page; console: ${log.join(' | ')}`, { cause: error });
   }
   return app;
 }
 
+/** The auth SDK's saved user for `account` (its persistence format), sealed as the app's store seals it. */
+async function storeSession(page: Page, appUrl: string, account: TestAccount): Promise<void> {
+  const blank = new URL('/journey-blank-page', appUrl).href;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto(blank);
+  await page.unroute(blank);
+  const now = Date.now();
+  const user = {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: true,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password', uid: account.email, displayName: null, email: account.email, phoneNumber: null, photoURL: null }],
+    stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + 50 * 60_000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: demoFirebaseOptions.apiKey,
+    appName: '[DEFAULT]',
+  };
+  await page.evaluate(
+    async ({ database, key, value }) => {
+      const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+      const open = indexedDB.open(database, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      const db = await request(open);
+      const valueKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) }, valueKey, new TextEncoder().encode(value));
+      const tx = db.transaction(['keys', 'values'], 'readwrite');
+      tx.objectStore('keys').put(valueKey, 'value-key');
+      tx.objectStore('values').put({ iv, data }, key);
+      await new Promise<void>((resolve, reject) => ((tx.oncomplete = () => resolve()), (tx.onerror = () => reject(tx.error))));
+      db.close();
+    },
+    { database: authStoreName, key: `firebase:authUser:${user.apiKey}:${user.appName}`, value: JSON.stringify(user) },
+  );
+}
+
+/** Signs in on the app's screens with e-mail and password, up to the device page. */
 export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await page.getByPlaceholder('Email address').fill(account.email);

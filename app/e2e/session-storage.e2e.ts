@@ -2,8 +2,8 @@
 // by the app's encrypted store, and still there after a reload.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppBrowser } from './browser';
-import { accountWithDisplay, signedInApp } from './device-fixture';
+import { launchApp, type AppBrowser } from './browser';
+import { accountWithDisplay, signIn } from './device-fixture';
 
 /** Everything the page's origin keeps: localStorage, sessionStorage and every IndexedDB record, as text. */
 function storedText(page: Page): Promise<{ databases: string[]; text: string }> {
@@ -48,7 +48,9 @@ describe('the web session at rest', () => {
 
   it('keeps no ID or refresh token in the clear, and the session survives a reload', async () => {
     const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
-    app = await signedInApp(inject('appUrl'), display.account);
+    // Signed in on the app's screens: the session is the one the app itself stored.
+    app = await launchApp(inject('appUrl'));
+    await signIn(app.page, display.account);
     const { page } = app;
 
     const { databases, text } = await storedText(page);

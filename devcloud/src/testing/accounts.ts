@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 export interface TestAccount {
   uid: string;
   idToken: string;
+  /** Present when the account was signed in (createUser, signIn). */
+  refreshToken?: string;
   email: string;
   password: string;
 }
@@ -27,12 +29,12 @@ export function uniqueEmail(prefix = 'user'): string {
 }
 
 export async function signIn(emulatorHost: string, email: string, password: string): Promise<TestAccount> {
-  const r = await call<{ localId: string; idToken: string }>(emulatorHost, 'accounts:signInWithPassword?key=fake-api-key', {
+  const r = await call<{ localId: string; idToken: string; refreshToken: string }>(emulatorHost, 'accounts:signInWithPassword?key=fake-api-key', {
     email,
     password,
     returnSecureToken: true,
   });
-  return { uid: r.localId, idToken: r.idToken, email, password };
+  return { uid: r.localId, idToken: r.idToken, refreshToken: r.refreshToken, email, password };
 }
 
 /** Signs a new user up; `verified` (default true) marks the e-mail address verified first. */
