@@ -123,3 +123,29 @@ export async function animationsDone(page: Page, timeout = 10_000): Promise<void
     { timeout, polling: 100 },
   );
 }
+
+/**
+ * Holds the page's running transitions and animations at `atMs` into each, once one has begun
+ * (one on the last element matching `selector`, when given), so a test can look at a moment
+ * mid-way however slowly the machine runs; the answer lets them go.
+ */
+export async function holdAnimations(page: Page, atMs: number, selector?: string): Promise<() => Promise<void>> {
+  await page.waitForFunction(
+    ({ at, selector }) => {
+      const finite = (a: Animation) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity;
+      if (selector) {
+        const target = [...document.querySelectorAll(selector)].pop();
+        if (!target?.getAnimations().some(finite)) return false;
+      }
+      const running = document.getAnimations().filter(finite);
+      for (const a of running) {
+        a.pause();
+        a.currentTime = at;
+      }
+      return running.length > 0;
+    },
+    { at: atMs, selector },
+    { polling: 'raf', timeout: 10_000 },
+  );
+  return () => page.evaluate(() => document.getAnimations().forEach((a) => a.playState === 'paused' && a.play()));
+}

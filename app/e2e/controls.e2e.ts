@@ -1,7 +1,7 @@
 // The common controls and the navigator's transitions in real Chromium, on a harness page
 // served by Vite's dev server.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchApp, type AppBrowser } from './browser';
+import { animationsDone, holdAnimations, launchApp, type AppBrowser } from './browser';
 
 let app: AppBrowser;
 
@@ -109,31 +109,36 @@ describe('common controls in Chromium', () => {
     const { page } = app;
     await page.evaluate(() => window.harness.show('navigator'));
     await page.getByText('Time zone').click();
-    await page.waitForTimeout(100);
+    const release = await holdAnimations(page, 100);
     const midway = await page.evaluate(() => {
       const flying = [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed');
       return { flights: flying.length, targetHidden: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility };
     });
     expect(midway).toEqual({ flights: 1, targetHidden: 'hidden' });
-    await page.waitForTimeout(400);
-    const landed = await page.evaluate(() => ({
-      flights: [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length,
-      target: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility,
-    }));
-    expect(landed).toEqual({ flights: 0, target: '' });
+    await release();
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          flights: [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length,
+          target: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility,
+        })),
+      )
+      .toEqual({ flights: 0, target: '' });
     await page.evaluate(() => window.harness.pop());
-    await page.waitForTimeout(50);
+    const back = await holdAnimations(page, 50);
     expect(await page.evaluate(() => [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length)).toBe(1);
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => window.harness.navigator.stack.length)).toBe(1);
+    await back();
+    await expect.poll(() => page.evaluate(() => window.harness.navigator.stack.length)).toBe(1);
   });
 
   it('slides pages in from each side over 200 ms and back out when popped', async () => {
     const { page } = app;
     await page.evaluate(() => window.harness.show('navigator'));
+    // Pages another journey left are gone, so the last page is the one pushed here.
+    await animationsDone(page);
     for (const slide of ['right', 'left', 'top', 'bottom'] as const) {
       await page.evaluate((s) => window.harness.push(s), slide);
-      await page.waitForTimeout(100); // half way
+      const release = await holdAnimations(page, 100, '.vx-page'); // half way
       const mid = await page.evaluate(() => {
         const pages = document.querySelectorAll('.vx-page');
         const r = pages[pages.length - 1].getBoundingClientRect();
@@ -143,17 +148,17 @@ describe('common controls in Chromium', () => {
       expect(moved).toBeGreaterThan(50);
       expect(mid.under).toBe('visible'); // the page underneath stays during the slide
       if (slide === 'right') await app.screenshot('slide-from-right-midway');
-      await page.waitForTimeout(200);
-      const end = await page.evaluate(() => {
-        const pages = document.querySelectorAll('.vx-page');
-        const r = pages[pages.length - 1].getBoundingClientRect();
-        return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
-      });
-      expect(end, JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('.vx-page')].map((p) => p.outerHTML.slice(0, 160))))).toEqual({ x: 0, y: 0, under: 'hidden' });
+      await release();
+      const end = () =>
+        page.evaluate(() => {
+          const pages = document.querySelectorAll('.vx-page');
+          const r = pages[pages.length - 1].getBoundingClientRect();
+          return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
+        });
+      await expect.poll(end).toEqual({ x: 0, y: 0, under: 'hidden' });
     }
     await page.evaluate(() => window.harness.pop());
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.harness.navigator.stack.length)).toBe(4);
+    await expect.poll(() => page.evaluate(() => window.harness.navigator.stack.length)).toBe(4);
     expect(app.errors).toEqual([]);
   });
 
