@@ -1,7 +1,7 @@
 // Configuration fields in Chromium against the local cloud: the seeded apps' forms driven by a
 // real ConfigController, their handler-backed rows, and the date and time links in another zone.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { animationsDone, launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, type DisplayAccount } from './device-fixture';
 
@@ -11,8 +11,6 @@ let base: string;
 beforeAll(async () => {
   display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'));
   base = `${inject('harnessUrl')}/e2e/harness/config-fields.html`;
-});
-afterAll(async () => {
 });
 
 async function openForm(appId: string, timezoneId?: string): Promise<AppBrowser> {
@@ -44,16 +42,15 @@ describe('configuration fields in Chromium', () => {
     const app = await openForm('transit');
     const { page } = app;
     try {
-      expect(await row(page, 'Walking time').innerText()).toContain('5 min');
+      await expect.poll(() => row(page, 'Walking time').innerText()).toContain('5 min');
       await app.screenshot('config-fields-transit');
       await row(page, 'Stop').click();
       const search = page.getByTestId('typeahead-search-page');
       await search.getByRole('textbox').fill('market');
       await search.getByRole('listitem').filter({ hasText: 'Market Street' }).click();
       await search.waitFor({ state: 'detached' });
-      expect(await row(page, 'Stop').innerText()).toContain('Market Street');
-      const values = await lastValues(page);
-      expect(JSON.parse(values.stop)).toEqual({ text: 'Market Street', value: 'stop-market', lines: ['12', '42', 'N7'] });
+      await expect.poll(() => row(page, 'Stop').innerText()).toContain('Market Street');
+      await expect.poll(async () => JSON.parse((await lastValues(page)).stop ?? 'null')).toEqual({ text: 'Market Street', value: 'stop-market', lines: ['12', '42', 'N7'] });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
