@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { adminRequest } from '../../devcloud/src/admin-client.ts';
-import type { AppBrowser } from './browser';
+import { animationsDone, type AppBrowser } from './browser';
 import { Finger, accountWithDisplay, signedInApp } from './device-fixture';
-import { animationsDone } from './browser';
 
 let app: AppBrowser | undefined;
 afterEach(async () => {
@@ -19,7 +18,7 @@ describe('partner store', () => {
     app = await signedInApp(inject('appUrl'), display.account);
     const { page } = app;
     const opened = Date.now();
-    expect(await page.getByRole('heading').allTextContents()).toContain('Installed Apps');
+    await expect.poll(() => page.getByRole('heading').allTextContents()).toContain('Installed Apps');
     const sheet = page.getByTestId('partner-store-sheet');
     await sheet.waitFor({ timeout: 3000 });
     const sheetAt = Date.now();
@@ -117,8 +116,12 @@ describe('partner store', () => {
 
   it('a display without a partner shows no partner button and no sheet', async () => {
     const display = await accountWithDisplay(inject('cloudUrl'), inject('authEmulatorHost'), { keep: 0 });
-    app = await signedInApp(inject('appUrl'), display.account);
-    await app.page.waitForTimeout(1200);
+    // The page's own clock: the moment a partner display's sheet would have opened passes at a jump.
+    app = await signedInApp(inject('appUrl'), display.account, { beforeOpen: (page) => page.clock.install() });
+    // The display list has answered (its partner field decides) before the clock moves on.
+    await app.page.waitForLoadState('networkidle');
+    await app.page.clock.fastForward(1200);
+    await animationsDone(app.page);
     expect(await app.page.getByTestId('partner-store-sheet').count()).toBe(0);
     expect(await app.page.getByTestId('partner-store-button').count()).toBe(0);
     expect(await app.page.getByTestId('partner-store-chip').count()).toBe(0);
