@@ -62,6 +62,8 @@ describe('common controls in Chromium', () => {
     await button.click();
     await button.click();
     await expect.poll(() => button.getAttribute('data-state')).toBe('running');
+    // A settle, not a condition: a second run started by the second tap would show by now, and
+    // the picture wants the animation in its loop (drawn by script, not a CSS animation).
     await page.waitForTimeout(900);
     await app.screenshot('action-button-running');
     expect(await page.evaluate(() => window.harness.taskRuns)).toBe(1);
@@ -76,7 +78,7 @@ describe('common controls in Chromium', () => {
     await page.waitForSelector('[data-testid="feedback-icon"] img');
     const before = await box('[data-testid="feedback-icon"]');
     await page.evaluate(() => window.harness.setFeedback({ icon: 'mail', title: 'Check your inbox', text: 'We sent you a link to verify your address.', button: true }));
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     const after = await box('[data-testid="feedback-icon"]');
     expect(after).toEqual(before);
     const height = (await page.viewportSize())!.height;
@@ -86,7 +88,7 @@ describe('common controls in Chromium', () => {
     await app.screenshot('feedback-fullscreen');
     await page.evaluate(() => window.harness.setFeedback({ icon: 'spinner' }));
     await page.waitForSelector('[data-testid="feedback-icon"] svg');
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('feedback-spinner');
   });
 

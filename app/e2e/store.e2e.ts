@@ -91,6 +91,7 @@ describe('store page and search', () => {
     await expect.poll(() => topPage(page).getByTestId('app-card').count()).toBeGreaterThan(10);
     const all = await ids(page, '[data-testid="app-search"]');
     expect(all).toContain('clock');
+    // A settle for the review picture only: the cards' icons and previews come in.
     await page.waitForTimeout(1500);
     await app.screenshot('store-search-all');
 
