@@ -1,6 +1,6 @@
 // A stand-in of the browser's Web Bluetooth (`navigator.bluetooth`) and its GATT objects (no
 // browser radio runs here), in front of one of the local cloud's virtual displays. It behaves
-// as the Web Bluetooth specification says:
+// as the Web Bluetooth standard and Chromium behave:
 // - `requestDevice` opens the device chooser and answers only when the user picks a device or
 //   closes it ("NotFoundError"); a site without the Bluetooth permission gets "NotAllowedError";
 // - a dropped link fires "gattserverdisconnected" on the device and sets `gatt.connected` to
