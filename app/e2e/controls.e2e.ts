@@ -139,13 +139,26 @@ describe('common controls in Chromium', () => {
     // Pages another journey left are gone, so the last page is the one pushed here.
     await animationsDone(page);
     for (const slide of ['right', 'left', 'top', 'bottom'] as const) {
-      await page.evaluate((s) => window.harness.push(s), slide);
-      const release = await holdAnimations(page, 100, '.vx-page'); // half way
-      const mid = await page.evaluate(() => {
-        const pages = document.querySelectorAll('.vx-page');
-        const r = pages[pages.length - 1].getBoundingClientRect();
-        return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
-      });
+      // Half way: the slide is held at 100 ms of its 200 and measured in the same task, so the
+      // navigator's own end timer cannot run in between however slowly the machine runs.
+      const mid = await page.evaluate(async (s) => {
+        window.harness.push(s);
+        for (let frame = 0; frame < 100; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const pages = document.querySelectorAll('.vx-page');
+          const top = pages[pages.length - 1];
+          if (!top.getAnimations().some((a) => a.playState === 'running')) continue;
+          for (const a of document.getAnimations()) {
+            if (a.playState !== 'running') continue;
+            a.pause();
+            a.currentTime = 100;
+          }
+          const r = top.getBoundingClientRect();
+          return { x: r.x, y: r.y, under: getComputedStyle(pages[pages.length - 2]).visibility };
+        }
+        throw new Error('the pushed page never began to slide');
+      }, slide);
+      const release = () => page.evaluate(() => document.getAnimations().forEach((a) => a.playState === 'paused' && a.play()));
       const moved = slide === 'right' ? mid.x : slide === 'left' ? -mid.x : slide === 'top' ? -mid.y : mid.y;
       expect(moved).toBeGreaterThan(50);
       expect(mid.under).toBe('visible'); // the page underneath stays during the slide
