@@ -199,9 +199,10 @@ describe('setting up a new display', () => {
     await page.clock.install();
     await page.reload();
     await newUserOnMenu(app, 'setup-none');
+    // Read before the tap: the scan, and its limit, start no earlier than this.
+    const began = await page.evaluate(() => Date.now());
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
     await topPage(page).getByRole('heading', { name: 'Scanning for device' }).waitFor();
-    const began = await page.evaluate(() => Date.now());
     // The scan's time limit starts once its request is under way: the clock moves a second at a
     // time until the scan gives up, and not before the whole limit has passed.
     const failed = page.getByText('Scan failed');
