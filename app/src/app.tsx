@@ -14,14 +14,14 @@ import { NavigatorState } from './navigation/navigator-state';
 import { pageRoute } from './navigation/route';
 import { VexlinRouteObserver } from './navigation/route-observer';
 import { systemUi } from './platform/system-ui';
-import { generateRoute, Screens } from './routes';
+import { generateRoute, Home } from './routes';
 import { Themes, VexlinColors } from './themes';
 import { SnackBarArea } from './widgets/vexlin-snack-bar';
 
 export const appTitle = 'Vexlin';
 
 /** The root stack: the home page first, observed by the route observer and analytics. */
-export function createRootNavigator(home: () => ReactNode = () => createElement(Screens.home)): NavigatorState {
+export function createRootNavigator(home: () => ReactNode = () => createElement(Home.screen)): NavigatorState {
   const navigator = new NavigatorState(
     [pageRoute(home, {}, { kind: 'none' })],
     [VexlinRouteObserver.instance, new AnalyticsRouteObserver(() => Analytics.instance)],

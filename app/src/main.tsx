@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { App, appTitle, createRootNavigator } from './app';
-import { Screens } from './routes';
+import { Home } from './routes';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HostedServices } from './platform/hosted';
 import { localCloudFromBuild, startHostedServices } from './platform/hosted-init';
@@ -60,7 +60,7 @@ export async function main(): Promise<void> {
   const start = async (): Promise<void> => {
     try {
       // The first page's code loads beside the platform's preparation, so the root draws it at once.
-      await Promise.all([preparePlatform(), Screens.home.preload()]);
+      await Promise.all([preparePlatform(), Home.load()]);
     } catch (error) {
       console.log('start-up failed: ' + String(error));
       root.render(<StartupFailure onRetry={() => void start()} />);

@@ -18,7 +18,7 @@ import { NavigatorState } from '../../src/navigation/navigator-state';
 import { pageRoute } from '../../src/navigation/route';
 import { HostedServices } from '../../src/platform/hosted';
 import { initializeHostedServices } from '../../src/platform/hosted-init';
-import { apiKeyRoute } from '../../src/screens/apikey-page';
+import { openPage, Routes } from '../../src/routes';
 import { Themes } from '../../src/themes';
 
 const query = new URLSearchParams(location.search);
@@ -48,7 +48,7 @@ async function open(): Promise<void> {
   } catch (error) {
     console.log('getting API key: ' + String(error));
   }
-  void navigator.push(apiKeyRoute(device.id, key));
+  void openPage(navigator, Routes.apiKey, { deviceID: device.id, apiKey: key });
 }
 
 void open().catch((error: unknown) => console.error('harness: ' + String(error)));

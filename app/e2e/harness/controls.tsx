@@ -18,7 +18,6 @@ import '../../src/app.css';
 import { Navigator } from '../../src/navigation/navigator';
 import { NavigatorState } from '../../src/navigation/navigator-state';
 import { pageRoute } from '../../src/navigation/route';
-import { openRoute, Routes, unnamedRoute } from '../../src/routes';
 import { Themes } from '../../src/themes';
 import { ActionButton } from '../../src/widgets/action-button';
 import { AnimatedVisibility } from '../../src/widgets/animated-visibility';
@@ -188,14 +187,10 @@ window.harness = {
     const n = ++pushed;
     const colors = ['#2a1630', '#10243a', '#203018', '#3a2410'];
     const page = () => <Page label={`Page ${n}`} color={colors[n % colors.length]} />;
-    if (slide === 'default') navigator.push(unnamedRoute(page));
-    else {
-      const entry = { right: Routes.app, left: Routes.menuFromDevice, top: Routes.deviceFromApp, bottom: Routes.appStore }[slide];
-      void openRoute(navigator, entry as typeof Routes.app, [String(n)], page, 'push');
-    }
+    void navigator.push(pageRoute(page, { name: '/page/' + n }, slide === 'default' ? { kind: 'default' } : { kind: 'slide', from: slide }));
   },
   pop: () => void navigator.pop(),
-  pushHero: () => void navigator.push(unnamedRoute(() => <HeroTarget />)),
+  pushHero: () => void navigator.push(pageRoute(() => <HeroTarget />)),
   opened: 0,
   openSlide: 'right',
   taskRuns: 0,

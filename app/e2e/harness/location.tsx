@@ -15,7 +15,7 @@ import { pageRoute } from '../../src/navigation/route';
 import { Places, placesBaseUrl, PlacesWebService } from '../../src/platform/places';
 import { ColorPickerPage } from '../../src/screens/colorpicker-page';
 import { LocationBasedSearchPage } from '../../src/screens/locationbasedsearch-page';
-import { locationSearchRoute } from '../../src/screens/locationsearch-page';
+import { openPage, Routes } from '../../src/routes';
 import { OptionSelectPage } from '../../src/screens/optionselect-page';
 import { TextInputPage } from '../../src/screens/textinput-page';
 import { TypeaheadSearchPage } from '../../src/screens/typeaheadsearch-page';
@@ -120,7 +120,7 @@ const pages: Record<Exclude<Kind, 'location'>, () => ReactElement> = {
 window.placesHarness = {
   open(kind) {
     if (kind === 'location') {
-      keep(navigator.push(locationSearchRoute({ heroTag: 'LocationSearch-where', title: 'Where', hintText: 'Search for location or place' }, 'bottom')));
+      keep(openPage(navigator, Routes.deviceLocation, { heroTag: 'LocationSearch-where', title: 'Where', hintText: 'Search for location or place' }));
     } else {
       keep(navigator.push(pageRoute(pages[kind], {}, { kind: 'slide', from: 'right' })));
     }

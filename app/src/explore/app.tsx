@@ -6,7 +6,8 @@ import { AppPreview } from '../previews/app-preview';
 import { fontFamily } from '../themes';
 import { VerifiedBadge } from '../widgets/app-card';
 import type { AppSizeDetails } from './app-size-details';
-import { openAppPage } from './open-app-page';
+import { openPage, Routes } from '../routes';
+import { hideKeyboard } from './hide-keyboard';
 
 export interface AppProps {
   app: VexlinApp;
@@ -27,7 +28,8 @@ export function App({ app, device, size, onResult, fitCell = false }: AppProps) 
   const navigator = useNavigator();
   const holder = useContext(RouteContext);
   const open = () => {
-    void openAppPage(navigator, app, device).then((result) => {
+    hideKeyboard();
+    void openPage(navigator, Routes.app, { app, device }).then((result) => {
       if (result == null) return;
       if (onResult) onResult(result);
       else if (holder) navigator.remove(holder, result);

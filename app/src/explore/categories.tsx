@@ -3,12 +3,11 @@ import { useState, type CSSProperties } from 'react';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinEditorial } from '../model/vexlin-editorial';
 import { useNavigator, useRoute } from '../navigation/context';
-import { Routes, openRoute } from '../routes';
-import { AppSearchPage } from '../screens/appsearch-page';
+import { openPage, Routes } from '../routes';
 import { fontFamily } from '../themes';
 import { Category } from './category';
 import { Divider } from './divider';
-import { hideKeyboard } from './open-app-page';
+import { hideKeyboard } from './hide-keyboard';
 
 const selectedUnderline = '#7AB0FF';
 
@@ -32,7 +31,7 @@ export function Categories({ device, editorial }: CategoriesProps) {
 
   const openSearch = () => {
     hideKeyboard();
-    void openRoute(navigator, Routes.appsSearch, [], () => <AppSearchPage device={device} />).then((result) => {
+    void openPage(navigator, Routes.appsSearch, { device }).then((result) => {
       if (result != null) navigator.remove(holder, result);
     });
   };

@@ -2,10 +2,8 @@ import type { CSSProperties } from 'react';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinInstallation } from '../model/vexlin-installation';
 import { useNavigator } from '../navigation/context';
-import { pageRoute } from '../navigation/route';
 import { AppPreview } from '../previews/app-preview';
-import { InstallationPage } from '../screens/installation-page';
-import { AppPageOpener } from './app-page-opener';
+import { openPage, Routes } from '../routes';
 import { AutoShrinkText } from './auto-shrink-text';
 import { useInstallationsRebuild, useTileOpenKeys } from './installations-context';
 
@@ -31,19 +29,12 @@ export function AppTile({ installation, device }: AppTileProps) {
 
   const onTap = () => {
     if (app) {
-      const build = AppPageOpener.builder;
-      if (!build) {
-        console.log('No app page to open for ' + app.id);
-        return;
-      }
-      void navigator.push(pageRoute(() => build(app, device, installation)));
+      void openPage(navigator, Routes.installedApp, { app, device, installation });
       return;
     }
-    void navigator
-      .push<boolean>(pageRoute(() => <InstallationPage device={device} installation={installation} />))
-      .then((removed) => {
-        if (removed === true) rebuild();
-      });
+    void openPage(navigator, Routes.installation, { device, installation }).then((removed) => {
+      if (removed === true) rebuild();
+    });
   };
 
   return (

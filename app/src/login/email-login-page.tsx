@@ -8,7 +8,7 @@ import { VexlinButton } from '../widgets/vexlin-button';
 import { VexlinTextField } from '../widgets/vexlin-text-field';
 import { isValidEmailAddress, withoutSpaces } from './email-address';
 import { GreyHeading, LoginPageFrame } from './login-page-frame';
-import { openEmailPassword } from './login-routes';
+import { openPage, Routes } from '../routes';
 
 export interface EmailLoginPageProps {
   onLoggedIn: () => void | Promise<void>;
@@ -42,7 +42,7 @@ export function EmailLoginPage({ onLoggedIn, email }: EmailLoginPageProps) {
     if (!isValidEmailAddress(address) || leaving.current) return;
     leaving.current = true;
     await new Storage().setEmail(address);
-    void openEmailPassword(navigator, onLoggedIn, address);
+    void openPage(navigator, Routes.loginEmailPassword, { onLoggedIn, email: address });
   };
 
   return (

@@ -12,7 +12,7 @@ import { showSnackBar } from '../widgets/vexlin-snack-bar';
 import { VexlinTextField } from '../widgets/vexlin-text-field';
 import { authErrorText } from './auth-error-text';
 import { GreyHeading, LoginPageFrame } from './login-page-frame';
-import { openEmailVerification, returnToEmailLogin } from './login-routes';
+import { openPage, Routes } from '../routes';
 
 export interface EmailPasswordPageProps {
   onLoggedIn: () => void | Promise<void>;
@@ -69,7 +69,7 @@ export function EmailPasswordPage({ onLoggedIn, email }: EmailPasswordPageProps)
   }, [_checking]);
 
   useBackHandler(() => {
-    void returnToEmailLogin(navigator, onLoggedIn, email);
+    void openPage(navigator, Routes.loginEmailReturn, { onLoggedIn, email });
     return true;
   });
 
@@ -78,7 +78,7 @@ export function EmailPasswordPage({ onLoggedIn, email }: EmailPasswordPageProps)
     setTimeout(() => live.current && setBusy(false), retryPauseMs);
   };
 
-  const _sendEmailAndWaitForVerification = () => void openEmailVerification(navigator, onLoggedIn, email);
+  const _sendEmailAndWaitForVerification = () => void openPage(navigator, Routes.emailVerification, { onLoggedIn, email });
 
   const _doSignIn = async (password: string) => {
     const { auth } = HostedServices.get();

@@ -8,7 +8,7 @@ import { HostedServices } from '../platform/hosted';
 import { isAppleSignInAvailable } from '../platform/sign-in-platform';
 import { showSnackBar } from '../widgets/vexlin-snack-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
-import { openEmailLogin } from './login-routes';
+import { openPage, Routes } from '../routes';
 import { providerFailedText } from './login-texts';
 
 export enum LoginStatus {
@@ -92,7 +92,7 @@ export function LoginMethodPicker({ onLoggedIn, onInProgress, onNotLoggedIn }: L
         <_LoginMethodButton
           icon={<MailOutlined sx={{ color: '#ffffff', fontSize: 24 }} />}
           label="Sign in with Email"
-          onPressed={busy ? null : () => void openEmailLogin(navigator, onLoggedIn)}
+          onPressed={busy ? null : () => void openPage(navigator, Routes.loginEmail, { onLoggedIn })}
         />
       )}
     </div>

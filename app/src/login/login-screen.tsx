@@ -10,7 +10,6 @@ import { FeedbackFullscreen } from '../widgets/feedback-fullscreen';
 import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinButton } from '../widgets/vexlin-button';
 import { LoginMethodPicker } from './login-method-picker';
-import { linkedScreens } from './linked-screens';
 import { loginNavigation } from './login-routes';
 import { LoginScreenState } from './login-screen-state';
 import {
@@ -21,8 +20,6 @@ import {
   tryAgainButton,
 } from './login-texts';
 import { lastOpenedDevice } from '../screens/last-opened-device';
-// The app page registers itself for tiles and links; the page loads when first opened.
-import '../screens/app-page-link';
 import { plusInset } from '../widgets/safe-area';
 
 /** The maker's privacy-policy page is configuration ("privacy_policy_url"). */
@@ -40,7 +37,7 @@ export function LoginScreen() {
   const route = useRoute();
   const [state] = useState(
     () => new LoginScreenState(
-        loginNavigation(linkedScreens, () => (navigator.stack.includes(route) ? navigator : null)),
+        loginNavigation(() => (navigator.stack.includes(route) ? navigator : null)),
         () => lastOpenedDevice.get(),
         () => navigator.stack.includes(route),
       ),

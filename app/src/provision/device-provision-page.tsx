@@ -1,10 +1,9 @@
 // The last set-up screen: follows the set-up to its end and leaves for the new display's page.
-import { createElement, lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { VexlinDevice } from '../model/vexlin-device';
 import { useBackHandler, useNavigator } from '../navigation/context';
 import { usePageWork } from '../navigation/page-work';
-import { openRoute, Routes } from '../routes';
-import { MenuPage } from '../screens/menu-page';
+import { openPage, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { FeedbackFullscreen } from '../widgets/feedback-fullscreen';
 import { FeedbackIcon } from '../widgets/feedback-icon';
@@ -12,8 +11,6 @@ import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
 import type { ProvisioningController } from './provisioning-controller';
 import { useOnce, useOnRemoved } from './setup-page-hooks';
-
-const DevicePage = lazy(() => import('../screens/device-page').then((m) => ({ default: m.DevicePage })));
 
 export const WIFI_TROUBLE_TITLE = 'Wi-Fi trouble';
 export const WIFI_TROUBLE_TEXT =
@@ -64,11 +61,9 @@ export function DeviceProvisionPage({ controller }: DeviceProvisionPageProps) {
     void controller.destroy();
     const set = state.current.device;
     if (set) {
-      void openRoute(navigator, Routes.device, [set.id], () => createElement(DevicePage, { device: set }));
+      void openPage(navigator, Routes.device, { device: set });
     } else {
-      void openRoute(navigator, Routes.menuFirstDevice, [], () =>
-        createElement(MenuPage, { refreshAndNavigate: true, setupName: name, setupLocation: location ?? undefined }),
-      );
+      void openPage(navigator, Routes.menuFirstDevice, { refreshAndNavigate: true, setupName: name, setupLocation: location ?? undefined });
     }
   };
   // The Wi-Fi screen below still holds the controller and offers the networks again.

@@ -3,12 +3,11 @@ import { useRef, useState } from 'react';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator } from '../navigation/context';
 import { usePageWork } from '../navigation/page-work';
-import { openRoute, Routes } from '../routes';
+import { openPage, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { FeedbackFullscreen } from '../widgets/feedback-fullscreen';
 import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
-import { DeviceSetupPage } from './device-setup-page';
 import { ProvisioningController } from './provisioning-controller';
 import { useOnce, useOnRemoved } from './setup-page-hooks';
 
@@ -37,7 +36,7 @@ export function DeviceScanPage({ name, location }: DeviceScanPageProps) {
     const handedOver = controller.current;
     if (!shown() || !handedOver) return;
     controller.current = null;
-    void openRoute(navigator, Routes.provisionSetup, [], () => <DeviceSetupPage controller={handedOver} />);
+    void openPage(navigator, Routes.provisionSetup, { controller: handedOver });
   };
 
   useOnce(() => {

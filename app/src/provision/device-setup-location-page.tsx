@@ -3,11 +3,10 @@ import { useState } from 'react';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator } from '../navigation/context';
 import { usePageWork } from '../navigation/page-work';
-import { openRoute, Routes } from '../routes';
+import { openPage, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { LocationSearch } from '../widgets/location-search';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
-import { DeviceSetupWifiPage } from './device-setup-wifi-page';
 import type { ProvisioningController } from './provisioning-controller';
 import { WhyWidget } from './why-widget';
 
@@ -25,7 +24,7 @@ export function DeviceSetupLocationPage({ controller }: DeviceSetupLocationPageP
   // A lookup that ends after the user went back, or after an earlier choice led on, chooses nothing.
   const onSelected = page.whileShown((location: VexlinLocation) => {
     controller.location = location;
-    void openRoute(navigator, Routes.provisionWifi, [], () => <DeviceSetupWifiPage controller={controller} />);
+    void openPage(navigator, Routes.provisionWifi, { controller });
   });
 
   const slide = `flex-grow ${searchingLayoutMs}ms ease`;

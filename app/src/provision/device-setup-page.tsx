@@ -1,13 +1,12 @@
 // The name step of a set-up: what the new display is called.
 import { useState } from 'react';
 import { useNavigator } from '../navigation/context';
-import { openRoute, Routes } from '../routes';
+import { openPage, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { TextEditingController } from '../widgets/text-editing-controller';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
 import { VexlinTextField } from '../widgets/vexlin-text-field';
-import { DeviceSetupLocationPage } from './device-setup-location-page';
 import type { ProvisioningController } from './provisioning-controller';
 import { useOnRemoved } from './setup-page-hooks';
 
@@ -27,7 +26,7 @@ export function DeviceSetupPage({ controller }: DeviceSetupPageProps) {
     controller.name = value;
     setEmpty(value === '');
   };
-  const next = () => void openRoute(navigator, Routes.provisionLocation, [], () => <DeviceSetupLocationPage controller={controller} />);
+  const next = () => void openPage(navigator, Routes.provisionLocation, { controller });
 
   return (
     <div data-testid="device-setup-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: VexlinColors.background }}>

@@ -6,10 +6,9 @@ import { useEffect, useState } from 'react';
 import type { WifiNetwork } from '../bluetooth/wifi-network';
 import { useNavigator } from '../navigation/context';
 import { usePageWork } from '../navigation/page-work';
-import { pageRoute } from '../navigation/route';
+import { openPage, Routes } from '../routes';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
-import { DeviceProvisionPage } from './device-provision-page';
 import type { ProvisioningController } from './provisioning-controller';
 import { _WifiPasswordDialog } from './wifi-password-dialog';
 import { plusInset } from '../widgets/safe-area';
@@ -47,8 +46,7 @@ export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
   const mac = controller.getWifiMAC();
   const page = usePageWork();
 
-  const openProgress = () =>
-    void navigator.push(pageRoute(() => <DeviceProvisionPage controller={controller} />, {}, { kind: 'slide', from: 'right' }));
+  const openProgress = () => void openPage(navigator, Routes.provisionProgress, { controller });
 
   // Only while this page is shown: a second tap after the progress page opened sets nothing up.
   const onTap = page.whileShown((network: WifiNetwork) => {

@@ -2,8 +2,6 @@
 import { useState, type CSSProperties } from 'react';
 import { VexlinAlarm } from '../model/vexlin-alarm';
 import { useBackHandler, useNavigator } from '../navigation/context';
-import type { NavigatorState } from '../navigation/navigator-state';
-import { unnamedRoute } from '../routes';
 import { VexlinColors } from '../themes';
 import { hourParts } from '../scheduling/hour-format';
 import { useAlwaysUse24HourFormat } from '../scheduling/hour-format-context';
@@ -16,11 +14,6 @@ import { VexlinButton } from '../widgets/vexlin-button';
 export interface AlarmPageProps {
   /** The alarm to edit (the caller passes a copy); none creates a new one. */
   alarm?: VexlinAlarm | null;
-}
-
-/** Opens the page; answers the alarm it closed with, or undefined. */
-export function openAlarmPage(navigator: NavigatorState, alarm: VexlinAlarm | null) {
-  return navigator.push<VexlinAlarm>(unnamedRoute(() => <AlarmPage alarm={alarm} />));
 }
 
 export function AlarmPage({ alarm: given }: AlarmPageProps) {

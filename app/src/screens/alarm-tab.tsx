@@ -7,7 +7,7 @@ import { useNavigator } from '../navigation/context';
 import { VexlinColors, fontFamily } from '../themes';
 import { alarmDaysText, alarmTimeText } from '../widgets/alarm-format';
 import { VexlinSwitch } from '../widgets/vexlin-switch';
-import { openAlarmPage } from './alarm-page';
+import { openPage, Routes } from '../routes';
 
 export interface AlarmTabProps {
   /** The working list; changed in place. */
@@ -25,7 +25,7 @@ export function AlarmTab({ alarms, onChanged }: AlarmTabProps) {
   };
 
   const add = async () => {
-    const created = await openAlarmPage(navigator, null);
+    const created = await openPage(navigator, Routes.alarm, { alarm: null });
     if (!created) return;
     alarms.push(created);
     changed();
@@ -33,7 +33,7 @@ export function AlarmTab({ alarms, onChanged }: AlarmTabProps) {
 
   const edit = async (index: number) => {
     const before = alarms[index];
-    const result = await openAlarmPage(navigator, before.copy());
+    const result = await openPage(navigator, Routes.alarm, { alarm: before.copy() });
     // The list may have moved on while the editor was open; act on the alarm it was opened for.
     const at = alarms.indexOf(before);
     if (at < 0) return;

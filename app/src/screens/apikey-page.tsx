@@ -1,11 +1,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/context';
-import type { Route } from '../navigation/route';
 import { Clipboard } from '../platform/clipboard';
 import { HostedServices } from '../platform/hosted';
 import { Toast } from '../platform/toast';
 import { canLaunchUrl, launchUrl } from '../platform/url-launcher';
-import { unnamedRoute } from '../routes';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { TextEditingController } from '../widgets/text-editing-controller';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -71,11 +69,6 @@ export function APIKeyPage({ deviceID, apiKey }: APIKeyPageProps) {
       </div>
     </div>
   );
-}
-
-/** The API key page as the settings page opens it: an unnamed page, no screen view. */
-export function apiKeyRoute(deviceID: string, apiKey: string): Route {
-  return unnamedRoute(() => <APIKeyPage deviceID={deviceID} apiKey={apiKey} />);
 }
 
 const pageStyle: CSSProperties = {

@@ -18,7 +18,7 @@ import { ConfigFieldControl, ConfigFieldKinds, type ConfigFieldContext } from '.
 import { VexlinButton } from '../widgets/vexlin-button';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { StravaDescription, StravaFooter, STRAVA_APP_ID } from './app-page-strava';
-import { returnToDevicePage } from './app-page-return';
+import { openPage, Routes } from '../routes';
 
 type Texts = Record<string, string>;
 
@@ -148,14 +148,14 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
         installation
           ? Model.instance.updateInstallation(device, installation, report.saved.values, report.saved.valueTypes, schedule)
           : Model.instance.install(device, app, report.saved.values, report.saved.valueTypes, schedule),
-      () => returnToDevicePage(navigator, device),
+      () => void openPage(navigator, Routes.deviceFromApp, { device }),
       quietly,
     );
   };
 
   const remove = () => {
     if (!installation || saving.busy) return;
-    void removal.run(() => Model.instance.uninstall(device, installation), () => returnToDevicePage(navigator, device), quietly);
+    void removal.run(() => Model.instance.uninstall(device, installation), () => void openPage(navigator, Routes.deviceFromApp, { device }), quietly);
   };
 
   const shownFields = report?.fields.filter((field) => ConfigFieldKinds.isShown(field.type));

@@ -8,14 +8,11 @@ import { useBlockBack, useNavigator, useRoute, useRouteAware } from '../navigati
 import type { NavigatorState } from '../navigation/navigator-state';
 import { PartnershipStore, type PartnershipStoreState } from '../partnership/partnership-store';
 import { StoreButton } from '../partnership/store-button';
-import { Routes, Screens, openRoute } from '../routes';
+import { openPage, Routes } from '../routes';
 import { VexlinColors } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
-import { DevicePageLinks } from './device-page-links';
 import { PullToRefresh } from './device-pull-to-refresh';
 import { lastOpenedDevice } from './last-opened-device';
-// The settings page registers its link; the page itself loads when first opened.
-import './deviceconfigure-link';
 import { plusInset } from '../widgets/safe-area';
 
 export const PARTNER_STORE_HINT_MS = 500;
@@ -24,15 +21,6 @@ export const START_HERE_HINT_MS = 3000;
 export interface DevicePageProps {
   /** None only when the page is requested by name. */
   device: VexlinDevice | null;
-}
-
-/** Opens the device page of `device` the way `entry` of the route table says. */
-export function openDevicePage(
-  navigator: NavigatorState,
-  device: VexlinDevice,
-  entry: typeof Routes.device | typeof Routes.deviceFromMenu | typeof Routes.deviceFromApp = Routes.device,
-): Promise<unknown> {
-  return openRoute(navigator, entry, [device.id], () => <DevicePage device={device} />);
 }
 
 export function DevicePage({ device: given }: DevicePageProps) {
@@ -51,12 +39,7 @@ function DevicePageWithoutDevice() {
 }
 
 function openMenu(navigator: NavigatorState): void {
-  const menu = DevicePageLinks.menu;
-  if (!menu) {
-    console.log('The device list menu is not available');
-    return;
-  }
-  void openRoute(navigator, Routes.menuFromDevice, [], menu);
+  void openPage(navigator, Routes.menuFromDevice, { refreshAndNavigate: false });
 }
 
 function DevicePageFor({ device: input }: { device: VexlinDevice }) {
@@ -81,26 +64,16 @@ function DevicePageFor({ device: input }: { device: VexlinDevice }) {
     didPopNext: () => {
       setCovered(false);
       const id = current.current.id;
-      if (Model.instance.isLoaded && !Model.instance.devices.some((d) => d.id === id)) queueMicrotask(() => showMenuInstead(id));
+      if (Model.instance.isLoaded && !Model.instance.devices.some((d) => d.id === id)) queueMicrotask(() => showMenuInstead());
     },
   });
 
-  const showMenuInstead = (id: string) => {
+  const showMenuInstead = () => {
     if (navigator.top !== route) return;
-    const menu = DevicePageLinks.menu;
-    if (menu) void openRoute(navigator, Routes.menuDeviceGone, [], menu);
-    else console.log('Display ' + id + ' is gone and the device list menu is not available');
+    void openPage(navigator, Routes.menuDeviceGone, { refreshAndNavigate: false });
   };
 
-  const _showAppStore = () => {
-    const page = DevicePageLinks.appStore;
-    if (!page) {
-      console.log('The app store page is not available');
-      return;
-    }
-    const shown = current.current;
-    void openRoute(navigator, Routes.appStore, [], () => page(shown));
-  };
+  const _showAppStore = () => void openPage(navigator, Routes.appStore, { device: current.current });
 
   const _showPartnerStore = () => {
     store.current?.displayStore();
@@ -112,20 +85,14 @@ function DevicePageFor({ device: input }: { device: VexlinDevice }) {
     if (!alive.current) return;
     const found = Model.instance.devices.find((d) => d.id === id);
     if (!found) {
-      showMenuInstead(id);
+      showMenuInstead();
       return;
     }
     setDevice(found);
   };
 
   const openSettings = () => {
-    const page = DevicePageLinks.configure;
-    if (!page) {
-      console.log('The device settings page is not available');
-      return;
-    }
-    const shown = current.current;
-    void openRoute(navigator, Routes.deviceConfigure, [shown.id], () => page(shown)).then(() => {
+    void openPage(navigator, Routes.deviceConfigure, { device: current.current }).then(() => {
       if (alive.current) setRebuild((n) => n + 1);
     });
   };
@@ -236,6 +203,3 @@ const balloonArrowStyle: CSSProperties = {
   background: VexlinColors.white,
   transform: 'translateY(-50%) rotate(45deg)',
 };
-
-// Requests for "/device" by name show this page without a device.
-Screens.device = DevicePage;

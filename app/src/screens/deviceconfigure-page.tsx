@@ -18,7 +18,7 @@ import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRouteAware } from '../navigation/context';
 import { usePageWork } from '../navigation/page-work';
 import type { NavigatorState } from '../navigation/navigator-state';
-import { pageRoute, popupRoute } from '../navigation/route';
+import { popupRoute } from '../navigation/route';
 import { HostedServices } from '../platform/hosted';
 import { launchUrl } from '../platform/url-launcher';
 import { VexlinColors, VexlinTextStyles, fontFamily } from '../themes';
@@ -31,15 +31,12 @@ import { VexlinSwitch } from '../widgets/vexlin-switch';
 import { VexlinTextField } from '../widgets/vexlin-text-field';
 import { NightMode } from '../widgets/night-mode';
 import { AlarmTab } from './alarm-tab';
-import { apiKeyRoute } from './apikey-page';
-import { locationSearchRoute } from './locationsearch-page';
-import { OptionSelectPage, type OptionObject } from './optionselect-page';
+import { openPage, Routes, usePreloadedRoutes } from '../routes';
+import type { OptionObject } from './optionselect-page';
 import { appDelayText, clampBrightness, sliderToVolume, touchAction, TOUCH_ACTIONS, volumeToSlider } from './deviceconfigure-texts';
 
 export interface DeviceConfigurePageProps {
   device: VexlinDevice;
-  /** Opens the device list menu once the display is removed. */
-  onRemoved?: (navigator: NavigatorState) => void;
 }
 
 interface Working {
@@ -69,8 +66,11 @@ function workingFrom(device: VexlinDevice): Working {
   };
 }
 
-export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePageProps) {
+export function DeviceConfigurePage({ device }: DeviceConfigurePageProps) {
   const navigator = useNavigator();
+  // Loaded ahead: the location and touch-action fields fly into the pages they open, and the
+  // search field takes the keyboard as its page opens.
+  usePreloadedRoutes(Routes.deviceLocation, Routes.touchActions);
   const [w] = useState(() => workingFrom(device));
   const [name] = useState(() => new TextEditingController(device.displayName));
   const [locationText] = useState(() => new TextEditingController(device.location?.description ?? ''));
@@ -215,9 +215,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
 
   function generalTab() {
     const openLocation = async () => {
-      const location = await navigator.push(
-        locationSearchRoute({ heroTag: 'DeviceLocation', hintText: 'Enter address or place name' }, 'bottom'),
-      );
+      const location = await openPage(navigator, Routes.deviceLocation, { heroTag: 'DeviceLocation', hintText: 'Enter address or place name' });
       if (!location) return;
       w.location = location;
       locationText.text = location.description ?? '';
@@ -278,7 +276,8 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
           <ActionButton
             label="Remove this device"
             task={_doRemoveDevice}
-            onSuccess={removal.whileShown(() => onRemoved?.(navigator))}
+            // Removed: the menu replaces the whole stack and opens the first remaining display itself.
+            onSuccess={removal.whileShown(() => void openPage(navigator, Routes.menuAfterRemoval, { refreshAndNavigate: true }))}
           />
         </div>
       </>
@@ -289,13 +288,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
     const choose = async (label: string, current: string | undefined, set: (code: string) => void) => {
       const options: OptionObject[] = TOUCH_ACTIONS.map((a) => ({ value: a.code, text: a.text }));
       setTouchHero(label);
-      const chosen = await navigator.push<OptionObject>(
-        pageRoute(
-          () => <OptionSelectPage title={label} options={options} value={touchAction(current).code} heroTag="SingleTap" />,
-          {},
-          { kind: 'slide', from: 'bottom' },
-        ),
-      );
+      const chosen = await openPage(navigator, Routes.touchActions, { title: label, options, value: touchAction(current).code, heroTag: 'SingleTap' });
       if (!chosen || typeof chosen.value !== 'string') return;
       set(chosen.value);
       rebuild();
@@ -328,7 +321,7 @@ export function DeviceConfigurePage({ device, onRemoved }: DeviceConfigurePagePr
   function developerTab() {
     const remote = HostedServices.isInstalled ? HostedServices.get().remoteConfig : null;
     // Whether or not the key came, the key page opens, unless the user has left this page.
-    const openKey = () => void keyFetch.run(_getAPIKey, () => void navigator.push(apiKeyRoute(device.id, w.apiKey)));
+    const openKey = () => void keyFetch.run(_getAPIKey, () => void openPage(navigator, Routes.apiKey, { deviceID: device.id, apiKey: w.apiKey }));
     const open = (key: string) => void launchUrl(remote?.getString(key) ?? '');
     return (
       <>

@@ -1,7 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRoute } from '../navigation/context';
-import { pageRoute, type Route, type SlideDirection } from '../navigation/route';
 import { VexlinColors } from '../themes';
 import { LocationSearch } from '../widgets/location-search';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -30,11 +28,6 @@ export function LocationSearchPage({ heroTag, title, hintText }: LocationSearchP
       </div>
     </div>
   );
-}
-
-/** The page's route; the device settings push it from the bottom. */
-export function locationSearchRoute(props: LocationSearchPageProps, slideFrom?: SlideDirection): Route<VexlinLocation> {
-  return pageRoute<VexlinLocation>(() => <LocationSearchPage {...props} />, {}, slideFrom ? { kind: 'slide', from: slideFrom } : { kind: 'default' });
 }
 
 export const selectionPageStyle: CSSProperties = {

@@ -1,15 +1,14 @@
 // The device list menu: the user's displays, set-up and sign-out, and the hidden server
 // dialog behind five taps on the logo.
-import { createElement, lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logo from '../../assets/Vexlin_Logo_Color.png';
 import { Backend } from '../backend/backend';
 import { Model } from '../model/model';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinLocation } from '../model/vexlin-location';
 import { useNavigator, useRoute } from '../navigation/context';
-import type { NavigatorState } from '../navigation/navigator-state';
 import { HostedServices } from '../platform/hosted';
-import { openRoute, Routes } from '../routes';
+import { openPage, Routes } from '../routes';
 import { Storage } from '../storage';
 import { VexlinColors } from '../themes';
 import { AppVersion } from '../widgets/app-version';
@@ -31,25 +30,6 @@ export const pollingLimitMs = 120_000;
 export const pollingPauseMs = 1000;
 export const logoTapsForDialog = 5;
 export const logoSwapMs = 500;
-
-const DevicePage = lazy(() => import('./device-page').then((m) => ({ default: m.DevicePage })));
-const LoginScreen = lazy(() => import('../login/login-screen').then((m) => ({ default: m.LoginScreen })));
-
-/** The set-up's scan page registers itself here when it is part of the build. */
-let scanPage: ((setupName?: string, setupLocation?: VexlinLocation) => ReturnType<typeof createElement>) | null = null;
-export const MenuPageLinks = {
-  registerScan(build: typeof scanPage): void {
-    scanPage = build;
-  },
-  /** Tests only. */
-  reset(): void {
-    scanPage = null;
-  },
-};
-
-function devicePageRoute(navigator: NavigatorState, device: VexlinDevice, entry: typeof Routes.device | typeof Routes.deviceFromMenu) {
-  return openRoute(navigator, entry, [device.id], () => createElement(DevicePage, { device }));
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -103,7 +83,7 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
         if (!live || !shown()) return;
         const [first] = Model.instance.devices;
         if (first) {
-          void devicePageRoute(navigator, first, Routes.device);
+          void openPage(navigator, Routes.device, { device: first });
           return;
         }
         rebuild();
@@ -117,17 +97,11 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
     // Polling starts once, when the menu is created.
   }, []);
 
-  const _doOpenDevice = (device: VexlinDevice) => void devicePageRoute(navigator, device, Routes.deviceFromMenu);
+  const _doOpenDevice = (device: VexlinDevice) => void openPage(navigator, Routes.deviceFromMenu, { device });
 
   const _doScan = () => {
     if (!shown()) return;
-    // The set-up screens register their scan page; without them this button opens nothing.
-    if (!scanPage) {
-      console.log('Device set-up is not part of this build');
-      return;
-    }
-    const build = scanPage;
-    void openRoute(navigator, Routes.provisionScan, [], () => build(setupName, setupLocation));
+    void openPage(navigator, Routes.provisionScan, { name: setupName, location: setupLocation });
   };
 
   const _doSignout = async () => {
@@ -140,7 +114,7 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
     // Nothing of this user may be taken for the next one.
     lastOpenedDevice.set(null);
     Model.reset();
-    void openRoute(navigator, Routes.login, [], () => createElement(LoginScreen));
+    void openPage(navigator, Routes.login, {});
   };
 
   const _onLogoTap = async () => {

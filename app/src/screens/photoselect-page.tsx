@@ -2,12 +2,11 @@ import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../navigation/context';
-import { pageRoute } from '../navigation/route';
+import { openPage, Routes } from '../routes';
 import { ImagePickers, type ImageSource } from '../platform/image-picker';
 import { VexlinColors, VexlinTextStyles } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
-import { ImageCropPage } from './photoselect-crop-page';
 
 export interface PhotoSelectPageProps {
   /** The field's name, the page's title. */
@@ -27,7 +26,7 @@ export function PhotoSelectPage({ title }: PhotoSelectPageProps) {
     try {
       const image = await (await ImagePickers.instance).pick(source);
       if (!image) return;
-      const bytes = await navigator.push<Uint8Array>(pageRoute<Uint8Array>(() => <ImageCropPage image={image} />, {}, { kind: 'default' }));
+      const bytes = await openPage(navigator, Routes.imageCrop, { image });
       if (bytes) navigator.remove(route, bytes);
     } catch (error) {
       console.debug('Picking a photo failed: ' + String(error));

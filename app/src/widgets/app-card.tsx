@@ -1,5 +1,6 @@
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { openAppPage } from '../explore/open-app-page';
+import { hideKeyboard } from '../explore/hide-keyboard';
+import { openPage, Routes } from '../routes';
 import type { VexlinApp } from '../model/vexlin-app';
 import type { VexlinDevice } from '../model/vexlin-device';
 import { useContext, type CSSProperties } from 'react';
@@ -22,7 +23,8 @@ export function AppInfo({ app, device }: AppInfoProps) {
   const navigator = useNavigator();
   const holder = useContext(RouteContext);
   const open = () => {
-    void openAppPage(navigator, app, device).then((result) => {
+    hideKeyboard();
+    void openPage(navigator, Routes.app, { app, device }).then((result) => {
       if (result != null && holder) navigator.remove(holder, result);
     });
   };

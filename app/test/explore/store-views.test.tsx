@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../../src/routes';
 import { Backend } from '../../src/backend/backend';
 import { Categories } from '../../src/explore/categories';
 import { Spotlight } from '../../src/explore/spotlight';
@@ -146,9 +147,8 @@ describe('tapping a tile', () => {
     show(() => <Spotlight editorial={editorial([['spotlight', 'S', ['clock', 'weather']]])} device={device} />);
     fireEvent.click(screen.getAllByTestId('store-app-tile')[1]);
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/device/dev-1', '/app/store', '/app/weather']);
-    const page = await screen.findByTestId('interim-app-page');
-    expect(page.dataset.appId).toBe('weather');
-    expect(page.dataset.deviceId).toBe('dev-1');
+    // The app page of the table, for this app and display.
+    expect(navigator.top!.page).toMatchObject({ type: Routes.app.screen, props: { app: { id: 'weather' }, device: { id: 'dev-1' } } });
 
     await act(async () => void navigator.pop());
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/device/dev-1', '/app/store']);

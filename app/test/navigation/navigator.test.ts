@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AnalyticsRouteObserver } from '../../src/navigation/analytics-observer';
 import { NavigatorState, type NavigatorObserver } from '../../src/navigation/navigator-state';
-import { pageRoute, popupRoute, type Route } from '../../src/navigation/route';
+import { pageRoute, popupRoute } from '../../src/navigation/route';
 import { RouteObserver } from '../../src/navigation/route-observer';
 import type { AnalyticsService } from '../../src/platform/hosted';
-import type { SlideDirection } from '../../src/navigation/route';
-import { generateRoute, openRoute, Routes, routeFor, Screens, unnamedRoute, type OpenMode, type RouteSpec } from '../../src/routes';
+import type { Transition } from '../../src/navigation/route';
+import { generateRoute, openPage, Routes, routeFor, type OpenMode, type RouteEntry } from '../../src/routes';
 
 /** An analytics sink that keeps what it is sent, as the local cloud's does. */
 class RecordingAnalytics implements AnalyticsService {
@@ -132,7 +132,7 @@ describe('screen views', () => {
   it('sends nothing for unnamed pages and popups, nor for the page under a closing popup', () => {
     const { nav, views } = setup();
     nav.push(page('/menu'));
-    nav.push(unnamedRoute(() => null));
+    nav.push(routeFor(Routes.apiKey, { deviceID: 'd1', apiKey: '' }));
     nav.push(popupRoute(() => null, { name: '/dialog' }));
     nav.pop(); // popup closes: the unnamed page was visible all along
     nav.pop(); // unnamed page pops: "/menu" is visible again
@@ -163,60 +163,72 @@ describe('screen views', () => {
 });
 
 describe('route table', () => {
-  beforeEach(() => {
-    Screens.device = null;
-  });
-
-  const table: [string, RouteSpec<never[]>, unknown[], string, OpenMode, SlideDirection][] = [
-    ['login', Routes.login, [], '/login', 'clearStack', 'left'],
-    ['e-mail address page', Routes.loginEmail, [], '/login/email', 'push', 'right'],
-    ['upgrade', Routes.upgrade, [], '/upgrade', 'replace', 'right'],
-    ['menu polling for a first device', Routes.menuFirstDevice, [], '/menu', 'clearStack', 'right'],
-    ['menu instead of a gone device', Routes.menuDeviceGone, [], '/menu', 'replace', 'left'],
-    ['device', Routes.device, ['d1'], '/device/d1', 'clearStack', 'right'],
-    ['device from the menu', Routes.deviceFromMenu, ['d1'], '/device/d1', 'replace', 'right'],
-    ['device after an app save', Routes.deviceFromApp, ['d1'], '/device/d1', 'clearStack', 'top'],
-    ['device settings', Routes.deviceConfigure, ['d1'], '/device/d1/configure', 'push', 'right'],
-    ['app from a link', Routes.deviceApp, ['d1', 'clock'], '/device/d1/app/clock', 'push', 'right'],
-    ['store', Routes.appStore, [], '/app/store', 'push', 'bottom'],
-    ['store under a linked app', Routes.appStoreFromLink, [], '/app/store', 'push', 'right'],
-    ['app', Routes.app, ['clock'], '/app/clock', 'push', 'right'],
-    ['search', Routes.appsSearch, [], '/apps/search', 'push', 'bottom'],
-    ['menu over the device page', Routes.menuFromDevice, [], '/menu', 'push', 'left'],
-    ['menu after removal', Routes.menuAfterRemoval, [], '/menu', 'clearStack', 'left'],
-    ['password page', Routes.loginEmailPassword, [], '/login/email/password', 'replace', 'right'],
-    ['set-up scan', Routes.provisionScan, [], '/provision/scan', 'push', 'bottom'],
-    ['set-up naming', Routes.provisionSetup, [], '/provision/setup', 'replace', 'right'],
-    ['set-up location', Routes.provisionLocation, [], '/provision/location', 'push', 'right'],
-    ['set-up Wi-Fi', Routes.provisionWifi, [], '/provision/wifi', 'push', 'right'],
+  // Arguments as the pages get them; only what the names read matters here.
+  const device = { id: 'd1' };
+  const app = { id: 'clock' };
+  const slide = (from: 'right' | 'left' | 'top' | 'bottom'): Transition => ({ kind: 'slide', from });
+  const platform: Transition = { kind: 'default' };
+  const table: [string, (typeof Routes)[keyof typeof Routes], object, string | undefined, OpenMode, Transition][] = [
+    ['login', Routes.login, {}, '/login', 'clearStack', slide('left')],
+    ['e-mail address page', Routes.loginEmail, {}, '/login/email', 'push', slide('right')],
+    ['password page', Routes.loginEmailPassword, {}, '/login/email/password', 'replace', slide('right')],
+    ['address page again (back gesture)', Routes.loginEmailReturn, {}, undefined, 'replace', slide('left')],
+    ['e-mail verification', Routes.emailVerification, {}, undefined, 'replace', slide('left')],
+    ['upgrade', Routes.upgrade, {}, '/upgrade', 'replace', slide('right')],
+    ['menu polling for a first device', Routes.menuFirstDevice, {}, '/menu', 'clearStack', slide('right')],
+    ['menu after removal', Routes.menuAfterRemoval, {}, '/menu', 'clearStack', slide('left')],
+    ['menu over the device page', Routes.menuFromDevice, {}, '/menu', 'push', slide('left')],
+    ['menu instead of a gone device', Routes.menuDeviceGone, {}, '/menu', 'replace', slide('left')],
+    ['device', Routes.device, { device }, '/device/d1', 'clearStack', slide('right')],
+    ['device from the menu', Routes.deviceFromMenu, { device }, '/device/d1', 'replace', slide('right')],
+    ['device after an app save', Routes.deviceFromApp, { device }, '/device/d1', 'clearStack', slide('top')],
+    ['device settings', Routes.deviceConfigure, { device }, '/device/d1/configure', 'push', slide('right')],
+    ['settings location', Routes.deviceLocation, {}, undefined, 'push', slide('bottom')],
+    ['touch actions', Routes.touchActions, {}, undefined, 'push', slide('bottom')],
+    ['alarm editor', Routes.alarm, {}, undefined, 'push', platform],
+    ['API key', Routes.apiKey, {}, undefined, 'push', platform],
+    ['API-pushed installation', Routes.installation, {}, undefined, 'push', platform],
+    ['installed app', Routes.installedApp, {}, undefined, 'push', platform],
+    ['store', Routes.appStore, {}, '/app/store', 'push', slide('bottom')],
+    ['store under a linked app', Routes.appStoreFromLink, {}, '/app/store', 'push', slide('right')],
+    ['search', Routes.appsSearch, {}, '/apps/search', 'push', slide('bottom')],
+    ['app', Routes.app, { app }, '/app/clock', 'push', slide('right')],
+    ['app from a link', Routes.deviceApp, { device, app }, '/device/d1/app/clock', 'push', slide('right')],
+    ['field options', Routes.optionSelect, {}, undefined, 'push', platform],
+    ['field location', Routes.locationSearch, {}, undefined, 'push', platform],
+    ['photo', Routes.photoSelect, {}, undefined, 'push', platform],
+    ['set-up scan', Routes.provisionScan, {}, '/provision/scan', 'push', slide('bottom')],
+    ['set-up naming', Routes.provisionSetup, {}, '/provision/setup', 'replace', slide('right')],
+    ['set-up location', Routes.provisionLocation, {}, '/provision/location', 'push', slide('right')],
+    ['set-up Wi-Fi', Routes.provisionWifi, {}, '/provision/wifi', 'push', slide('right')],
+    ['set-up progress', Routes.provisionProgress, {}, undefined, 'push', slide('right')],
   ];
-  it.each(table)('names the %s route and how it opens', (_, entry, args, name, mode, slide) => {
-    expect((entry.name as (...a: unknown[]) => string)(...args)).toBe(name);
+  it.each(table)('names the %s route and how it opens', (_, entry, props, name, mode, transition) => {
+    const route = routeFor(entry as RouteEntry<object>, props);
+    expect(route.settings.name).toBe(name);
     expect(entry.mode).toBe(mode);
-    expect(entry.slide).toBe(slide);
+    expect(route.transition).toEqual(transition);
   });
 
   it('opens each entry the way the table says, with its slide and name', () => {
     const { nav, views } = setup();
-    openRoute(nav, Routes.menuFirstDevice, [], () => null);
-    openRoute(nav, Routes.deviceConfigure, ['d1'], () => null);
+    void openPage(nav, Routes.menuFirstDevice, { refreshAndNavigate: true });
+    void openPage(nav, Routes.deviceConfigure, { device: device as never });
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/menu', '/device/d1/configure']);
-    openRoute(nav, Routes.provisionSetup, [], () => null);
+    void openPage(nav, Routes.provisionSetup, { controller: null as never });
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/menu', '/provision/setup']);
     expect(nav.top!.transition).toEqual({ kind: 'slide', from: 'right' });
-    expect(views()).toEqual(['/menu', '/device/d1/configure', '/provision/setup']);
-    const route: Route = routeFor(Routes.menuFromDevice, [], () => null);
-    expect(route.transition).toEqual({ kind: 'slide', from: 'left' });
+    void openPage(nav, Routes.provisionProgress, { controller: null as never });
+    expect(views()).toEqual(['/menu', '/device/d1/configure', '/provision/setup']); // the progress page has no name
+    expect(nav.stack).toHaveLength(3);
   });
 
   it('builds a route by name only for "/device": the device page without a device', () => {
-    const DevicePage = ({ device }: { device: null }) => String(device);
-    Screens.device = DevicePage;
     const { nav } = setup();
     void nav.pushNamed('/device');
     expect(nav.top!.settings.name).toBe('/device');
     expect(nav.top!.transition).toEqual({ kind: 'default' });
-    expect(nav.top!.page).toMatchObject({ type: DevicePage, props: { device: null } });
+    expect(nav.top!.page).toMatchObject({ type: Routes.deviceByName.screen, props: { device: null } });
 
     for (const name of ['/device/x', '/device/', '/menu', '/login', '']) {
       expect(generateRoute({ name })).toBeNull();

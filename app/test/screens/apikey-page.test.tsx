@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../src/navigation/navigator';
 import { NavigatorState } from '../../src/navigation/navigator-state';
 import { pageRoute } from '../../src/navigation/route';
 import { Clipboard, type ClipboardService } from '../../src/platform/clipboard';
 import { HostedServices, type HostedServicesSet, type RemoteConfig } from '../../src/platform/hosted';
 import { Toast } from '../../src/platform/toast';
-import { apiKeyRoute } from '../../src/screens/apikey-page';
+import { routeFor, Routes } from '../../src/routes';
 
 // jsdom has no clipboard: this one keeps what was written, or refuses like a browser without permission.
 class MemoryClipboard implements ClipboardService {
@@ -39,10 +39,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Loaded ahead, as the settings page has it: the page draws in the frame it is pushed.
+beforeAll(async () => void (await Routes.apiKey.load()));
+
 function openPage(deviceID: string, apiKey: string) {
   const navigator = new NavigatorState([pageRoute(() => <div>settings</div>, {}, { kind: 'none' })]);
   render(<Navigator state={navigator} />);
-  act(() => void navigator.push(apiKeyRoute(deviceID, apiKey)));
+  act(() => void navigator.push(routeFor(Routes.apiKey, { deviceID, apiKey })));
   return navigator;
 }
 

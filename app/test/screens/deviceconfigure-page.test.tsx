@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../../src/routes';
 import { Backend } from '../../src/backend/backend';
 import { Model } from '../../src/model/model';
 import { VexlinAlarm } from '../../src/model/vexlin-alarm';
@@ -22,7 +23,6 @@ beforeAll(() => {
 /** What each save sent, read when the save started (the record changes afterwards). */
 let sent: Record<string, unknown>[];
 let navigator: NavigatorState;
-let removed: number;
 
 function device(fields: Partial<VexlinDeviceFields> = {}) {
   return new VexlinDevice({
@@ -47,7 +47,7 @@ function open(d: VexlinDevice) {
       <Navigator state={navigator} />
     </AlwaysUse24HourFormat.Provider>,
   );
-  act(() => void navigator.push(pageRoute(() => <DeviceConfigurePage device={d} onRemoved={() => removed++} />, {}, { kind: 'none' })));
+  act(() => void navigator.push(pageRoute(() => <DeviceConfigurePage device={d} />, {}, { kind: 'none' })));
 }
 
 const tab = (name: string) => act(() => fireEvent.click(screen.getByRole('tab', { name })));
@@ -56,12 +56,14 @@ const slider = (name: string) => screen.getByRole('slider', { name }) as HTMLInp
 const slide = (name: string, value: number) => act(() => fireEvent.change(slider(name), { target: { value } }));
 const top = () => screen.getAllByTestId(/-page$/).at(-1)!;
 
+// The pages the settings open, loaded ahead so that they draw in the frame they are pushed.
+beforeAll(async () => void (await Promise.all([Routes.touchActions.load(), Routes.alarm.load(), Routes.deviceLocation.load(), Routes.apiKey.load()])));
+
 beforeEach(() => {
   Backend.reset(); // not connected: every cloud call fails
   Model.reset();
   VexlinRouteObserver.reset();
   sent = [];
-  removed = 0;
   const configure = Model.instance.configureDevice.bind(Model.instance);
   vi.spyOn(Model.instance, 'configureDevice').mockImplementation((d) => {
     sent.push({
@@ -235,7 +237,6 @@ describe('device settings page', () => {
     await waitFor(() => expect(log.mock.calls.flat().some((l) => String(l).startsWith('removing device: '))).toBe(true));
     expect(screen.queryByTestId('remove-in-progress')).toBeNull();
     await waitFor(() => expect(button.dataset.state).toBe('ready'), { timeout: 5000 });
-    expect(removed).toBe(0);
     expect(navigator.stack).toHaveLength(2);
     // Still a working page: a change is saved.
     slide('App cycle speed', 1);

@@ -7,7 +7,6 @@ import { pageRoute } from '../../src/navigation/route';
 import { VexlinRouteObserver } from '../../src/navigation/route-observer';
 import { HostedServices, type AnalyticsService, type HostedServicesSet } from '../../src/platform/hosted';
 import { resetSystemUi } from '../../src/platform/system-ui';
-import { openRoute, Routes } from '../../src/routes';
 import { StartupFailure } from '../../src/widgets/startup-failure';
 
 class RecordingAnalytics implements AnalyticsService {
@@ -50,8 +49,8 @@ describe('App', () => {
   it('sends screen views for named pages opened through the key', () => {
     render(<App navigator={createRootNavigator(home)} />);
     const nav = VexlinNavigatorKey.instance.navigator;
-    act(() => void openRoute(nav, Routes.menuFirstDevice, [], () => <p>menu</p>));
-    act(() => void openRoute(nav, Routes.deviceConfigure, ['d1'], () => <p>settings</p>));
+    act(() => void nav.push(pageRoute(() => <p>menu</p>, { name: '/menu' })));
+    act(() => void nav.push(pageRoute(() => <p>settings</p>, { name: '/device/d1/configure' })));
     act(() => void nav.pop());
     expect(analytics.screens).toEqual(['/menu', '/device/d1/configure', '/menu']);
   });

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Routes } from '../../src/routes';
 import { Backend } from '../../src/backend/backend';
 import { VexlinApp } from '../../src/model/vexlin-app';
 import { VexlinDevice } from '../../src/model/vexlin-device';
@@ -77,7 +78,7 @@ describe('search page content', () => {
     show();
     fireEvent.click(screen.getAllByTestId('app-card')[1]);
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/app/store', '/apps/search', '/app/weather']);
-    expect((await screen.findByTestId('interim-app-page')).dataset.appId).toBe('weather');
+    expect(navigator.top!.page).toMatchObject({ type: Routes.app.screen, props: { app: { id: 'weather' } } });
     await act(async () => void navigator.pop('done'));
     expect(await search.result).toBe('done');
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/app/store']);

@@ -9,7 +9,7 @@ import { Navigator } from '../../src/navigation/navigator';
 import { NavigatorState } from '../../src/navigation/navigator-state';
 import { pageRoute } from '../../src/navigation/route';
 import { Places, placesBaseUrl, PlacesWebService, type PlacesService } from '../../src/platform/places';
-import { locationSearchRoute } from '../../src/screens/locationsearch-page';
+import { routeFor, Routes } from '../../src/routes';
 import { LocationSearch } from '../../src/widgets/location-search';
 import { LocationSearchDropdown } from '../../src/widgets/location-search-dropdown';
 
@@ -196,12 +196,13 @@ describe('replies that arrive out of order', () => {
 });
 
 describe('LocationSearchPage', () => {
+  beforeAll(async () => void (await Routes.locationSearch.load()));
   function open() {
     const navigator = new NavigatorState([pageRoute(() => <div>below</div>, {}, { kind: 'none' })]);
     render(<Navigator state={navigator} />);
     let result: Promise<VexlinLocation | undefined>;
     act(() => {
-      result = navigator.push(locationSearchRoute({ heroTag: 'LocationSearch-where', title: 'Where', hintText: 'Search for location or place' }));
+      result = navigator.push(routeFor(Routes.locationSearch, { heroTag: 'LocationSearch-where', title: 'Where', hintText: 'Search for location or place' }));
     });
     return { navigator, result: result! };
   }

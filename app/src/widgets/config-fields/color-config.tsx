@@ -1,10 +1,9 @@
 import { fieldText, fieldTexts } from '../../configure/config-schema';
 import { ColorEncoder, type VexlinColor } from '../../model/color-encoder';
 import { useNavigator } from '../../navigation/context';
-import { ColorPickerPage } from '../../screens/colorpicker-page';
 import { TappableConfigField } from '../config-field';
 import type { FieldControlProps } from './field-control';
-import { openSelectionPage } from './page-routes';
+import { openPage, Routes } from '../../routes';
 
 /** The colour of a colour text, or none for a text that is not one (the row must still draw). */
 export function readColor(text: string | undefined): VexlinColor | undefined {
@@ -24,9 +23,7 @@ export function ColorConfig({ value, field, onChanged }: FieldControlProps) {
     const palette = fieldTexts(field, 'palette')
       .map(readColor)
       .filter((c): c is VexlinColor => c !== undefined);
-    const chosen = await openSelectionPage<VexlinColor>(navigator, () => (
-      <ColorPickerPage color={color ?? 0xffffffff} palette={palette} title={name} />
-    ));
+    const chosen = await openPage(navigator, Routes.colorPicker, { color: color ?? 0xffffffff, palette, title: name });
     if (typeof chosen === 'number') onChanged(ColorEncoder.encodeColor(chosen));
   };
   return (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fieldText } from '../../configure/config-schema';
 import { VexlinLocation } from '../../model/vexlin-location';
 import { useNavigator } from '../../navigation/context';
-import { locationSearchRoute } from '../../screens/locationsearch-page';
+import { openPage, Routes, usePreloadedRoutes } from '../../routes';
 import { TappableConfigField } from '../config-field';
 import type { FieldControlProps } from './field-control';
 
@@ -19,11 +19,13 @@ export function readLocation(value: string | undefined): VexlinLocation | undefi
 /** A row with the place's description; it opens the place search and keeps the place chosen there. */
 export function LocationConfig({ value, field, onChanged }: FieldControlProps) {
   const navigator = useNavigator();
+  // Loaded ahead: the row flies into the page as it opens and its field takes the keyboard at once.
+  usePreloadedRoutes(Routes.locationSearch);
   const [location, setLocation] = useState(() => readLocation(value));
   const name = fieldText(field, 'name') ?? '';
   const heroTag = 'LocationSearch-' + field.id;
   const open = async () => {
-    const chosen = await navigator.push(locationSearchRoute({ heroTag, title: name, hintText: 'Search for location or place' }));
+    const chosen = await openPage(navigator, Routes.locationSearch, { heroTag, title: name, hintText: 'Search for location or place' });
     if (!chosen) return;
     setLocation(chosen);
     onChanged(chosen.serialize());

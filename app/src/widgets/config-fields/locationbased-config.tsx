@@ -3,12 +3,11 @@ import { fieldText, optionText, type SchemaOption } from '../../configure/config
 import { optionValueText } from '../../configure/schema-handlers';
 import type { VexlinLocation } from '../../model/vexlin-location';
 import { useNavigator } from '../../navigation/context';
-import { LocationBasedSearchPage } from '../../screens/locationbasedsearch-page';
 import type { OptionObject } from '../../screens/optionselect-page';
 import { TappableConfigField } from '../config-field';
 import type { FieldControlProps } from './field-control';
 import { storedOptionText } from './option-text';
-import { openSelectionPage } from './page-routes';
+import { openPage, Routes } from '../../routes';
 
 /**
  * A row with the chosen option's text; it opens the options for a place. Without a value it
@@ -46,9 +45,7 @@ export function LocationBasedConfig({ value, field, onChanged, context }: FieldC
 
   const open = async () => {
     if (!location) return;
-    const chosen = await openSelectionPage<OptionObject>(navigator, () => (
-      <LocationBasedSearchPage title={name} location={location} options={optionsFor} />
-    ));
+    const chosen = await openPage(navigator, Routes.locationBasedSearch, { title: name, location, options: optionsFor });
     if (!chosen) return;
     setText(optionText(chosen as SchemaOption));
     onChanged(optionValueText(chosen as SchemaOption));

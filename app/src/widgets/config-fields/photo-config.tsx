@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { fieldText } from '../../configure/config-schema';
 import { useNavigator } from '../../navigation/context';
-import { pageRoute } from '../../navigation/route';
+import { openPage, Routes } from '../../routes';
 import { VexlinColors } from '../../themes';
 import { TappableConfigField } from '../config-field';
 import type { FieldControlProps } from './field-control';
@@ -20,8 +20,7 @@ export function PNGConfig({ field, onChanged }: PNGConfigProps) {
     setStatus('configuring');
     try {
       // The pages and the image encoders load only when a photo is chosen.
-      const { PhotoSelectPage } = await import('../../screens/photoselect-page');
-      const bytes = await navigator.push<Uint8Array>(pageRoute<Uint8Array>(() => <PhotoSelectPage title={name} />, {}, { kind: 'default' }));
+      const bytes = await openPage(navigator, Routes.photoSelect, { title: name });
       if (bytes) onChanged(bytesToBase64(bytes));
     } catch (error) {
       console.debug('Choosing a photo for "' + field.id + '" failed: ' + String(error));

@@ -1,9 +1,8 @@
 import { fieldText } from '../../configure/config-schema';
 import { useNavigator } from '../../navigation/context';
-import { TextInputPage } from '../../screens/textinput-page';
 import { TappableConfigField } from '../config-field';
 import type { FieldControlProps } from './field-control';
-import { openSelectionPage } from './page-routes';
+import { openPage, Routes } from '../../routes';
 
 /** A row showing the text; it opens the text page, whose text (empty too) becomes the value. */
 export function TextConfig({ value, field, onChanged }: FieldControlProps) {
@@ -11,7 +10,7 @@ export function TextConfig({ value, field, onChanged }: FieldControlProps) {
   const name = fieldText(field, 'name') ?? '';
   const text = value ?? '';
   const open = async () => {
-    const entered = await openSelectionPage<string>(navigator, () => <TextInputPage title={name} text={text} />);
+    const entered = await openPage(navigator, Routes.textInput, { title: name, text });
     if (typeof entered === 'string') onChanged(entered);
   };
   return <TappableConfigField name={name} icon={fieldText(field, 'icon')} text={text} onTap={() => void open()} />;

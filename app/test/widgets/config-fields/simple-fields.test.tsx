@@ -1,6 +1,7 @@
 // The field controls that need no handler: what each shows for a value and the value text it sends.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../../../src/routes';
 import type { SchemaField } from '../../../src/configure/config-schema';
 import { SchemaHandlerCalls } from '../../../src/configure/schema-handlers';
 import { VexlinApp } from '../../../src/model/vexlin-app';
@@ -11,6 +12,9 @@ import { NavigatorState } from '../../../src/navigation/navigator-state';
 import { pageRoute } from '../../../src/navigation/route';
 import { AlwaysUse24HourFormat } from '../../../src/scheduling/hour-format-context';
 import { ConfigFieldControl, ConfigFieldKinds, type ConfigFieldContext } from '../../../src/widgets/config-fields';
+
+// The field pages, loaded ahead so that each draws in the frame it is pushed.
+beforeAll(async () => void (await Promise.all([Routes.optionSelect, Routes.textInput, Routes.colorPicker, Routes.typeaheadSearch, Routes.locationBasedSearch, Routes.locationSearch].map((r) => r.load()))));
 
 afterEach(() => {
   cleanup();
