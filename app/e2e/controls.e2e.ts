@@ -114,15 +114,15 @@ describe('common controls in Chromium', () => {
     const release = await holdAnimations(page, 100);
     const midway = await page.evaluate(() => {
       const flying = [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed');
-      return { flights: flying.length, targetHidden: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility };
+      return { flights: flying.length, targetOpacity: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.opacity };
     });
-    expect(midway).toEqual({ flights: 1, targetHidden: 'hidden' });
+    expect(midway).toEqual({ flights: 1, targetOpacity: '0' });
     await release();
     await expect
       .poll(() =>
         page.evaluate(() => ({
           flights: [...document.body.children].filter((e) => (e as HTMLElement).style.position === 'fixed').length,
-          target: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.visibility,
+          target: (document.querySelectorAll('[data-hero-tag="time-zone"]')[1] as HTMLElement).style.opacity,
         })),
       )
       .toEqual({ flights: 0, target: '' });

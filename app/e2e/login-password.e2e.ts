@@ -48,8 +48,8 @@ describe('logging in by e-mail with an existing account', () => {
     const account = await createUser(inject('authEmulatorHost'), uniqueEmail('back'), 'right-password-4');
     await toPasswordPage(account.email);
     await page.goBack();
-    // Replaced, and named like the address page it stands for.
-    await expectStack(page, ['', '/login/email']);
+    // Replaced by the address page again, a page without a route name (no screen view).
+    await expectStack(page, ['', '']);
     expect(await topPage(page).getByPlaceholder('Email address').inputValue()).toBe(account.email);
     // The arrow of the password page instead goes straight back to the login screen.
     await topPage(page).getByRole('button', { name: 'Next' }).click();

@@ -66,11 +66,6 @@ export function oauth1ValueText(reply: JsonObject): string {
   return JSON.stringify(reply);
 }
 
-/** `ConfigController`'s handler call for `app`. */
-export function generatedSchemaFetcher(app: VexlinApp, model?: Model): FetchGeneratedSchema {
-  return new SchemaHandlerCalls(app, model).generatedSchema;
-}
-
 function handlerOf(field: SchemaField): string {
   const handler = fieldText(field, 'handler');
   if (handler === undefined) throw new Error(`Field "${field.id}" has no handler`);

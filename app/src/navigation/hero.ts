@@ -1,6 +1,8 @@
 // Shared-element flights between pages: an element marked `data-hero-tag` on the page below and
 // an element with the same tag on the page that enters (or leaves) fly from one place to the
-// other. A copy of the source flies in an overlay while both ends are hidden.
+// other. A copy of the source flies in an overlay while both ends are hidden. The landing end is
+// only made transparent: a hidden element cannot hold the keyboard focus, and a search field
+// that lands must take it as its page opens, so that typing at once fills it.
 
 const heroSelector = '[data-hero-tag]';
 
@@ -47,7 +49,7 @@ export function flyHeroes(fromPage: HTMLElement, toPage: HTMLElement, frame: HTM
     flight.removeAttribute('data-hero-tag');
     frame.ownerDocument.body.appendChild(flight);
     source.style.visibility = 'hidden';
-    target.style.visibility = 'hidden';
+    target.style.opacity = '0';
     const animation = flight.animate(
       [
         { transform: 'none' },
@@ -58,7 +60,7 @@ export function flyHeroes(fromPage: HTMLElement, toPage: HTMLElement, frame: HTM
     const land = () => {
       flight.remove();
       source.style.visibility = '';
-      target.style.visibility = '';
+      target.style.opacity = '';
     };
     animation.onfinish = land;
     animation.oncancel = land;

@@ -9,7 +9,8 @@ import { fontFamily, VexlinColors } from '../themes';
 import { LocationSearchDropdown } from '../widgets/location-search-dropdown';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { selectionPageStyle } from './locationsearch-page';
-import { optionText, type OptionObject } from './optionselect-page';
+import { optionText } from '../configure/config-schema';
+import type { OptionObject } from './optionselect-page';
 
 export interface LocationBasedSearchPageProps {
   /** The field's name; the title is "Choose " and this. */

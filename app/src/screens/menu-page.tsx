@@ -6,7 +6,7 @@ import { Backend } from '../backend/backend';
 import { Model } from '../model/model';
 import type { VexlinDevice } from '../model/vexlin-device';
 import type { VexlinLocation } from '../model/vexlin-location';
-import { useNavigator, useRoute } from '../navigation/context';
+import { useNavigator, useRoute, useRouteAware } from '../navigation/context';
 import { HostedServices } from '../platform/hosted';
 import { openPage, Routes } from '../routes';
 import { Storage } from '../storage';
@@ -68,10 +68,15 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
     };
   }, []);
 
-  useEffect(() => {
-    if (!refreshAndNavigate) return;
-    let live = true;
-    const _refreshAndNavigate = async () => {
+  // Polling for a first display. It pauses while another page covers the menu (a set-up opened
+  // from here must not be replaced) and starts again, with a fresh limit, when the menu is
+  // uncovered: a display that checks in after the user backed out of a set-up is still opened.
+  const polling = useRef(false);
+  const live = useRef(true);
+  const _refreshAndNavigate = async () => {
+    if (polling.current) return;
+    polling.current = true;
+    try {
       const start = Date.now();
       while (Date.now() - start < pollingLimitMs) {
         try {
@@ -80,7 +85,7 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
           console.log('refreshing while waiting for a first display failed: ' + String(error));
           return;
         }
-        if (!live || !shown()) return;
+        if (!live.current || !shown()) return;
         const [first] = Model.instance.devices;
         if (first) {
           void openPage(navigator, Routes.device, { device: first });
@@ -89,13 +94,25 @@ export function MenuPage({ refreshAndNavigate, setupName, setupLocation }: MenuP
         rebuild();
         await sleep(pollingPauseMs);
       }
-    };
-    void _refreshAndNavigate();
+    } finally {
+      polling.current = false;
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    if (refreshAndNavigate) void _refreshAndNavigate();
     return () => {
-      live = false;
+      live.current = false;
     };
-    // Polling starts once, when the menu is created.
+    // Polling starts when the menu is created.
   }, []);
+
+  useRouteAware({
+    didPopNext: () => {
+      if (refreshAndNavigate && live.current) void _refreshAndNavigate();
+    },
+  });
 
   const _doOpenDevice = (device: VexlinDevice) => void openPage(navigator, Routes.deviceFromMenu, { device });
 

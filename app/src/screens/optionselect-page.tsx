@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { JsonObject } from '../model/model';
+import { optionText } from '../configure/config-schema';
 import { useNavigator, useRoute } from '../navigation/context';
 import { fontFamily, VexlinColors } from '../themes';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
@@ -8,10 +9,6 @@ import { selectionPageBody, selectionPageStyle } from './locationsearch-page';
 /** An option of a field: "text" is shown, "value" is what a choice stores; other keys ride along. */
 export type OptionObject = JsonObject;
 
-/** The label of an option (options without a text show as empty rows). */
-export function optionText(option: OptionObject): string {
-  return typeof option.text === 'string' ? option.text : '';
-}
 
 export interface OptionSelectPageProps {
   title: string;

@@ -3,7 +3,8 @@ import { fontFamily } from '../themes';
 import { TypeaheadSearch } from '../widgets/typeahead-search';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { selectionPageBody, selectionPageStyle } from './locationsearch-page';
-import { optionText, type OptionObject } from './optionselect-page';
+import { optionText } from '../configure/config-schema';
+import type { OptionObject } from './optionselect-page';
 
 export interface TypeaheadSearchPageProps {
   title: string;

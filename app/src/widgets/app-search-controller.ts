@@ -48,11 +48,6 @@ export class AppSearchController {
     return this._results ?? this._allApps;
   }
 
-  /** The results of the current text; null while the text is empty. */
-  get results(): readonly VexlinApp[] | null {
-    return this._results;
-  }
-
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

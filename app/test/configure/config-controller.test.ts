@@ -1,6 +1,6 @@
 // ConfigController with the seeded store apps and their handlers on a real local cloud.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { generatedSchemaFetcher } from '../../src/configure/schema-handlers.ts';
+import { SchemaHandlerCalls } from '../../src/configure/schema-handlers.ts';
 import { ConfigSchemaError, schemaFields } from '../../src/configure/config-schema.ts';
 import { Model } from '../../src/model/model.ts';
 import type { VexlinApp } from '../../src/model/vexlin-app.ts';
@@ -23,7 +23,7 @@ afterAll(() => env?.close());
 afterEach(() => vi.restoreAllMocks());
 
 const app = (id: string): VexlinApp => model.apps.find((a) => a.id === id)!;
-const fetcherOf = (id: string) => generatedSchemaFetcher(app(id), model);
+const fetcherOf = (id: string) => new SchemaHandlerCalls(app(id), model).generatedSchema;
 const handlerCalls = () => env.fixture.callsTo(HANDLER_CALLS).length;
 const location = () =>
   new VexlinLocation({

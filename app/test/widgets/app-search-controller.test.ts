@@ -60,13 +60,11 @@ describe('app search', () => {
     controller.start();
     controller.start(); // a second start (a view mounted twice) asks nothing more
     expect(ids(controller.apps)).toEqual(modelIds);
-    expect(controller.results).toBeNull();
 
     await changed(controller);
     expect(searches()).toEqual([{ query: '', deviceID: partner }]);
     // The partner display also sees the partner's private app.
     expect(ids(controller.apps)).toContain('northwind-news');
-    expect(controller.results).toBeNull();
   });
 
   it('three letters typed quickly send one search holding all three, 200 ms after the last', async () => {
@@ -94,7 +92,6 @@ describe('app search', () => {
       { query: '', deviceID: plain },
       { query: 'clo', deviceID: plain },
     ]);
-    expect(ids(controller.results)).toEqual(['clock']);
     expect(ids(controller.apps)).toEqual(['clock']);
   });
 
@@ -109,7 +106,6 @@ describe('app search', () => {
 
     controller.debounce('');
     await changed(controller);
-    expect(controller.results).toBeNull();
     expect(ids(controller.apps)).toEqual(all);
     expect(searches().map((s) => s.query)).toEqual(['', 'weather']);
   });
@@ -142,7 +138,6 @@ describe('app search', () => {
     controller.search('');
     held.get('photo')!();
     await sleep(20);
-    expect(controller.results).toBeNull();
     expect(ids(controller.apps)).toEqual(all);
   });
 

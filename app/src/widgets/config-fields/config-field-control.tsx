@@ -28,15 +28,8 @@ const controls = new Map<string, FieldControl>([
   [FieldKind.png, PNGFieldControl],
 ]);
 
-/** The controls by field kind; the connect and photo rows add theirs ("oauth2", "oauth1", "png"). */
+/** The controls by field kind. */
 export const ConfigFieldKinds = {
-  register(kind: string, control: FieldControl): void {
-    controls.set(kind, control);
-  },
-  /** The control of a kind, or none for a kind that is not shown. */
-  controlFor(kind: string): FieldControl | undefined {
-    return controls.get(kind);
-  },
   /** Whether a field of this kind takes a row (and its divider) on the page. */
   isShown(kind: string): boolean {
     return controls.has(kind);

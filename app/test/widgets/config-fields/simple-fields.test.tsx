@@ -74,12 +74,6 @@ describe('the control of a field', () => {
     expect(form().childElementCount).toBe(0);
     expect(ConfigFieldKinds.isShown(type)).toBe(false);
   });
-
-  it('draws a kind that another module registers', () => {
-    ConfigFieldKinds.register('test-kind', ({ value, field }) => <span>{field.id + '=' + value}</span>);
-    show({ id: 'token', type: 'test-kind' }, 'abc');
-    expect(form().textContent).toBe('token=abc');
-  });
 });
 
 describe('OnOffConfig', () => {
