@@ -37,12 +37,12 @@ async function holdReplies(page: Page, path: string): Promise<{ arrived: Promise
     await released;
     await route.fulfill({ response });
   };
+  // Kept for the page's life: once released, later requests pass straight through it.
   await page.route(matches, handler);
   return {
     arrived,
     async release() {
       free();
-      await page.unroute(matches, handler);
     },
   };
 }
@@ -230,12 +230,21 @@ describe('a display\'s pages', () => {
 describe('a set-up', () => {
   let app: AppBrowser;
 
+  let signedIn = false;
+
   beforeAll(async () => {
     app = await launchApp(inject('appUrl'));
-    const account = await createUser(inject('authEmulatorHost'), uniqueEmail('page-work'), 'page-work-password-1');
-    await signInByEmail(app.page, account.email, account.password);
-    await expectStack(app.page, ['/menu'], 20000);
   });
+
+  /** A new user without displays, on the menu (signed in once, by the first test). */
+  async function onMenu(): Promise<void> {
+    if (!signedIn) {
+      const account = await createUser(inject('authEmulatorHost'), uniqueEmail('page-work'), 'page-work-password-1');
+      await signInByEmail(app.page, account.email, account.password);
+      signedIn = true;
+    }
+    await expectStack(app.page, ['/menu'], 20000);
+  }
   afterAll(async () => {
     await app?.close();
   });
@@ -259,6 +268,7 @@ describe('a set-up', () => {
 
   it('a place whose time zone comes after the location page was left opens no Wi-Fi page', async () => {
     const { page } = app;
+    await onMenu();
     await displayInRange();
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
     const berlin = await toLocation(page);
@@ -278,6 +288,7 @@ describe('a set-up', () => {
 
   it('double taps on "Set up new Vexlin", a place and an open network each open one page and send one request', async () => {
     const { page } = app;
+    await onMenu();
     await displayInRange();
     // One scan page: the name page that replaces it is alone above the menu.
     await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).dblclick();
