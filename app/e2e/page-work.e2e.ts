@@ -11,7 +11,8 @@ import { adminRequest } from '../../devcloud/src/admin-client.ts';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
 import { launchApp, type AppBrowser } from './browser';
 import { accountWithDisplay, signedInApp, type DisplayAccount } from './device-fixture';
-import { expectStack, signInByEmail, topPage } from './login-helpers';
+import { expectStack, routeStack, signInByEmail, topPage } from './login-helpers';
+import { newRange } from './virtual-displays';
 
 const cloud = () => inject('cloudUrl');
 
@@ -53,11 +54,6 @@ async function holdReplies(page: Page, path: string): Promise<{ arrived: Promise
  */
 const still = (page: Page) => page.waitForFunction(() => !document.querySelector('.vx-page[style*="animation"]'));
 
-/** Takes every virtual display still in set-up mode out of range. */
-async function clearRange(): Promise<void> {
-  const { displays } = await adminRequest<{ displays: { id: string; state: string }[] }>(cloud(), 'GET', '/dev/virtual-displays');
-  for (const d of displays) if (d.state !== 'online') await adminRequest(cloud(), 'DELETE', '/dev/virtual-displays/' + d.id);
-}
 
 /** A tap at a control's place whatever covers it (a busy page's barrier takes it). */
 async function tapThrough(page: Page, control: Locator): Promise<void> {
@@ -97,8 +93,13 @@ describe('a display\'s pages', () => {
     await topPage(page()).getByRole('tab', { name: 'Developer' }).click();
   };
   const apiTile = () => topPage(page()).locator('[data-testid="app-tile"][data-installation-id="api-note"]');
+  /** System back, `times` times, each once the one before has taken its page away. */
   const back = async (times = 1) => {
-    for (let i = 0; i < times; i++) await page().goBack();
+    for (let i = 0; i < times; i++) {
+      const before = (await routeStack(page())).length;
+      await page().goBack();
+      await expect.poll(async () => (await routeStack(page())).length).toBe(before - 1);
+    }
   };
 
   // Each row: how to get to the control, the control, the request it sends (if any), the stack
@@ -137,7 +138,7 @@ describe('a display\'s pages', () => {
     const held = await holdReplies(page(), 'GetAPIKey');
     await topPage(page()).getByRole('button', { name: 'Get API key' }).click();
     await held.arrived;
-    await back();
+    await page().goBack(); // refused while busy
     await page().getByRole('button', { name: 'Close' }).click();
     await expectStack(page(), [device, device + '/configure']);
     await held.release();
@@ -155,7 +156,7 @@ describe('a display\'s pages', () => {
     const held = await holdReplies(page(), 'UninstallApp');
     await topPage(page()).getByRole('button', { name: 'Remove' }).click();
     await held.arrived;
-    await back();
+    await page().goBack(); // refused while busy
     await expectStack(page(), [device, '']);
     await held.release();
     await expectStack(page(), [device]);
@@ -169,7 +170,7 @@ describe('a display\'s pages', () => {
     const held = await holdReplies(page(), 'InstallApp');
     await topPage(page()).getByRole('button', { name: 'Add to KITCHEN' }).click();
     await held.arrived;
-    await back();
+    await page().goBack(); // refused while busy
     await expectStack(page(), [device, '/app/store', '/app/clock']);
     await held.release();
     await expectStack(page(), [device]);
@@ -202,7 +203,7 @@ describe('a display\'s pages', () => {
     const held = await holdReplies(page(), 'RemoveDevice');
     await page().getByRole('dialog').getByRole('button', { name: 'Remove it!' }).click();
     await held.arrived;
-    await back();
+    await page().goBack(); // refused while busy
     await tapThrough(page(), topPage(page()).getByRole('button', { name: 'Close' }));
     await tapThrough(page(), topPage(page()).getByRole('tab', { name: 'Brightness' }));
     await expectStack(page(), [device, device + '/configure']);
@@ -216,8 +217,7 @@ describe('a display\'s pages', () => {
   });
 
   it('with its only display removed, "Set up new Vexlin" opens the scan page; a display checking in after the set-up was left is opened', async () => {
-    // Still on the menu of the test above, polling for a first display.
-    await clearRange();
+    // Still on the menu of the test above, polling for a first display; nothing in set-up mode in range.
     await topPage(page()).getByRole('button', { name: 'Set up new Vexlin' }).click();
     await expectStack(page(), ['/menu', '/provision/scan']);
     await back();
@@ -229,11 +229,13 @@ describe('a display\'s pages', () => {
 
 describe('a set-up', () => {
   let app: AppBrowser;
-
   let signedIn = false;
+  // A radio range of its own: the scans see only this journey's displays.
+  const range = newRange();
+  const added: string[] = [];
 
   beforeAll(async () => {
-    app = await launchApp(inject('appUrl'));
+    app = await launchApp(inject('appUrl'), { bluetoothRange: range.name });
   });
 
   /** A new user without displays, on the menu (signed in once, by the first test). */
@@ -249,10 +251,10 @@ describe('a set-up', () => {
     await app?.close();
   });
 
-  /** A display in set-up mode, the only one in range, seeing an open and a protected network. */
+  /** A display in set-up mode, the only one in this range, seeing an open and a protected network. */
   async function displayInRange(): Promise<void> {
-    await clearRange();
-    await adminRequest(cloud(), 'POST', '/dev/virtual-displays', { pauseMillis: 400, wifi: [{ ssid: 'cafe' }, { ssid: 'Home', password: 'correct horse' }] });
+    for (const id of added.splice(0)) await adminRequest(cloud(), 'DELETE', '/dev/virtual-displays/' + id);
+    added.push((await range.add({ wifi: [{ ssid: 'cafe' }, { ssid: 'Home', password: 'correct horse' }] })).id);
   }
 
   async function toLocation(page: Page): Promise<Locator> {

@@ -13,7 +13,7 @@ import { pageRoute } from '../../src/navigation/route';
 import { hourToString } from '../../src/scheduling/hour-format';
 import { AlwaysUse24HourFormat } from '../../src/scheduling/hour-format-context';
 import { Schedule } from '../../src/scheduling/schedule';
-import { openAlarmPage } from '../../src/screens/alarm-page';
+import { openPage, Routes } from '../../src/routes';
 import { alarmTimeText } from '../../src/widgets/alarm-format';
 import { datetimeTexts } from '../../src/widgets/config-fields/datetime-config';
 import { NightMode } from '../../src/widgets/night-mode';
@@ -144,7 +144,7 @@ describe.each(days)('on $day in $zone', ({ zone, day, gap }) => {
       const navigator = show(() => <div />, use24);
       let closed!: Promise<VexlinAlarm | undefined>;
       act(() => {
-        closed = openAlarmPage(navigator, new VexlinAlarm({ id: 'a', active: true, hour: c.hours, days: [1] }));
+        closed = openPage(navigator, Routes.alarm, { alarm: new VexlinAlarm({ id: 'a', active: true, hour: c.hours, days: [1] }) });
       });
       const page = await screen.findByTestId('alarm-page');
       expect(wheels(page, use24)).toEqual(expectedWheels(c, use24));
