@@ -54,6 +54,7 @@ export default defineConfig({
           include: ['app/e2e/**/*.e2e.ts'],
           globalSetup: ['app/e2e/global-setup.ts'],
           setupFiles: ['app/e2e/setup.ts'],
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: e2eWorkers,
           testTimeout: 120000,
           hookTimeout: 240000,

@@ -18,7 +18,9 @@ describe('partner store', () => {
     app = await signedInApp(inject('appUrl'), display.account);
     const { page } = app;
     const opened = Date.now();
-    await expect.poll(() => page.getByRole('heading').allTextContents()).toContain('Installed Apps');
+    // Once the sheet opens it hides the page beneath from assistive technology, so the page's
+    // own heading is looked for among hidden ones too.
+    await page.getByRole('heading', { name: 'Installed Apps', includeHidden: true }).waitFor({ state: 'attached' });
     const sheet = page.getByTestId('partner-store-sheet');
     await sheet.waitFor({ timeout: 3000 });
     const sheetAt = Date.now();
