@@ -16,14 +16,16 @@ import { LocationSearchDropdown } from '../../src/widgets/location-search-dropdo
 let cloud: DevCloud;
 let web: PlacesWebService;
 let deadPlaces: PlacesWebService;
-/** Texts of the autocomplete requests, in the order they went out. */
+/** Texts of the autocomplete requests, in the order they went out, and when each went out. */
 let searched: string[];
+let searchedAt: number[];
 
 /** The real client, with the texts it is asked for noted. */
 function noting(service: PlacesService, lookups: PlacesService = service): PlacesService {
   return {
     autocomplete(input, token) {
       searched.push(input);
+      searchedAt.push(performance.now());
       return service.autocomplete(input, token);
     },
     details: (id, token) => lookups.details(id, token),
@@ -45,6 +47,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   searched = [];
+  searchedAt = [];
   Places.install(noting(web));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -97,11 +100,13 @@ describe('LocationSearch', () => {
     expect(document.activeElement).toBe(field());
     type('B');
     type('Be');
+    const lastEdit = performance.now();
     type('Ber');
-    await sleep(300);
-    expect(searched).toEqual([]);
     await waitFor(() => expect(rowTexts()).toEqual(['BerlinGermany']));
     expect(searched).toEqual(['Ber']);
+    // Measured rather than raced against a sleep, which a busy machine overshoots; a timer is due
+    // no sooner than its delay (a few ms of clock rounding allowed).
+    expect(searchedAt[0] - lastEdit).toBeGreaterThanOrEqual(400 - 5);
     type('Be');
     expect(firstKeystroke).toHaveBeenCalledTimes(1);
   });
@@ -248,10 +253,10 @@ describe('LocationSearchDropdown', () => {
     expect(field().placeholder).toBe('Search by address or place name');
     expect(screen.getByAltText('powered by Google')).toBeTruthy();
     type('Lo');
+    const lastEdit = performance.now();
     type('Lon');
-    await sleep(200);
-    expect(searched).toEqual([]);
     fireEvent.click(await screen.findByText('London'));
+    expect(searchedAt[0] - lastEdit).toBeGreaterThanOrEqual(300 - 5);
     expect(field().value).toBe('London, UK');
     expect(rowTexts()).toEqual([]);
     await waitFor(() => expect(selected).toHaveBeenCalledTimes(1));
