@@ -208,7 +208,11 @@ describe('preview body cache', () => {
   it('holds its bytes bound while large parameters arrive, and lets everything go after its lifetime', async () => {
     const ttlMs = 400;
     const maxBytes = 64 * 1024;
-    const cache = new BodyCache({ ttlMs, maxBytes });
+    // The cache's clock stands still while a busy machine sends the requests, so no entry
+    // expires before the bound is checked; then it moves past the lifetime, and the sweep
+    // timer alone must empty the cache.
+    let clock = Date.now();
+    const cache = new BodyCache({ ttlMs, maxBytes, now: () => clock });
     const cloud = await startDevCloud({ port: 0, authEmulatorHost: emulator, plugins: [createPreviewPlugin({ cache })] });
     try {
       const user = await createUser(emulator);
@@ -232,6 +236,7 @@ describe('preview body cache', () => {
       expect(cache.size).toBeGreaterThan(0);
       // 60 parameter sets of 2 MiB are 120 MiB; the cache keeps none of them.
       expect(heap() - before).toBeLessThan(32 * 1024 * 1024);
+      clock += ttlMs;
       await expect.poll(() => cache.size, { timeout: 3 * ttlMs + 2000 }).toBe(0);
       expect(cache.bytes).toBe(0);
     } finally {

@@ -191,7 +191,8 @@ describe('Preview', () => {
       await until(() => server.arrivals.length === attempt, `attempt ${attempt}`);
       const retryWait = 400 * 2 ** (attempt - 1);
       await until(() => waits.includes(retryWait), `the ${retryWait} ms wait before attempt ${attempt + 1}`);
-      await vi.advanceTimersToNextTimerAsync();
+      // Exactly the retry's wait: other timers (the next request's time-out) may be pending too.
+      await vi.advanceTimersByTimeAsync(retryWait);
     }
     await until(() => vi.mocked(console.warn).mock.calls.length > 0, 'the refresh to be abandoned');
     expect(server.arrivals.map((arrival) => arrival.at - start)).toEqual([
