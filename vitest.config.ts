@@ -53,7 +53,7 @@ export default defineConfig({
           environment: 'node',
           include: ['app/e2e/**/*.e2e.ts'],
           globalSetup: ['app/e2e/global-setup.ts'],
-          setupFiles: ['app/e2e/setup.ts'],
+          setupFiles: ['app/e2e/setup.ts', 'app/e2e/a11y-setup.ts'],
           expect: { poll: { timeout: 10_000 } },
           maxWorkers: e2eWorkers,
           testTimeout: 120000,

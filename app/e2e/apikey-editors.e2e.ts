@@ -61,6 +61,15 @@ describe('schedule and night-mode editors in Chromium', () => {
     const sheet = (await dialog.boundingBox())!;
     expect(sheet.height).toBeCloseTo(phoneViewport.height / 3, 0);
     expect(sheet.y + sheet.height).toBeCloseTo(phoneViewport.height, 0);
+    // Both buttons in the accent colour, as in the sheets of the forms' date and time fields.
+    const colours = await dialog.getByRole('button').evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color]));
+    expect(colours).toEqual([
+      ['Cancel', 'rgb(240, 155, 249)'],
+      ['OK', 'rgb(240, 155, 249)'],
+    ]);
+    // The wheel fills the sheet under the buttons.
+    const wheel = (await dialog.getByTestId('time-wheel').boundingBox())!;
+    expect(wheel.y + wheel.height).toBeCloseTo(sheet.y + sheet.height, 0);
 
     const hour = dialog.getByRole('spinbutton', { name: 'Hour' });
     const minute = dialog.getByRole('spinbutton', { name: 'Minute' });

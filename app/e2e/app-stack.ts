@@ -33,6 +33,26 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
   }
 }
 
+/** The app on Vite's dev server (development mode, strict mode on), pointed at a running stack. */
+export async function serveAppInDevMode(env: { cloudUrl: string; authEmulatorHost: string }): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const variables = { VITE_VEXLIN_LOCAL_CLOUD: env.cloudUrl, VITE_AUTH_EMULATOR: `http://${env.authEmulatorHost}` };
+  const saved = { ...process.env };
+  Object.assign(process.env, variables);
+  try {
+    // Vite reads the VITE_* variables while it resolves its configuration.
+    const server = await createServer({ configFile: join(appDir, 'vite.config.ts'), server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    await server.listen();
+    const { port } = server.httpServer!.address() as { port: number };
+    return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  } finally {
+    for (const key of Object.keys(variables)) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+}
+
 export interface AppStackOptions {
   /** Every HTTP request that reaches the app's server or the local cloud, preflights included. */
   onRequest?: (server: 'app' | 'cloud', method: string, path: string) => void;

@@ -2,10 +2,12 @@
 // phone-sized viewport, every console error and page error collected, screenshots kept under
 // test-results/ for review. In the e2e project every app opens in a new context of the one
 // browser the run started (see setup.ts); elsewhere (benchmarks) each app launches its own.
+// Every screen shown is checked with axe (a11y.ts).
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { a11yFailure, watchA11y, type A11yWatch } from './a11y';
 
 export const phoneViewport = { width: 390, height: 844 };
 export const resultsDir = fileURLToPath(new URL('../../test-results/', import.meta.url));
@@ -55,8 +57,13 @@ export interface AppBrowser {
   page: Page;
   /** Console errors and uncaught page errors, in order. */
   errors: string[];
-  /** Saves a full-viewport PNG as test-results/<name>.png and answers its path. */
+  /** The page's accessibility watch; `a11y.check(label)` checks a state that holds still too
+   *  briefly for the automatic check. */
+  a11y: A11yWatch;
+  /** Saves a full-viewport PNG as test-results/<name>.png (checking the screen with axe) and
+   *  answers its path. */
   screenshot(name: string): Promise<string>;
+  /** Closes the browser; fails with the accessibility violations not yet reported. */
   close(): Promise<void>;
 }
 
@@ -94,19 +101,30 @@ export async function launchApp(url: string, options: LaunchOptions = {}): Promi
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeOpen?.(page);
+  const a11y = await watchA11y(page);
+  let closed = false;
   await page.goto(url);
   return {
     browser,
     context,
     page,
     errors,
+    a11y,
     async screenshot(name) {
       mkdirSync(resultsDir, { recursive: true });
       const path = join(resultsDir, name.endsWith('.png') ? name : name + '.png');
       await page.screenshot({ path });
+      await a11y.check('screenshot ' + name);
       return path;
     },
-    close: () => (connected ? context.close() : browser.close()),
+    async close() {
+      if (closed) return;
+      closed = true;
+      const findings = await a11y.takeFindings().catch(() => []);
+      a11y.stop();
+      await (connected ? context.close() : browser.close());
+      if (findings.length > 0) throw a11yFailure(findings);
+    },
   };
 }
 

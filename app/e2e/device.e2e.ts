@@ -107,21 +107,21 @@ describe('device page of a display with five installations', () => {
     const tileOf = (id: string) => page.locator(`[data-testid="app-tile"][data-installation-id="${id}"]`).first();
 
     await finger.longPress(...xy(await centre(gridCell(page, order[1]))));
-    await page.getByRole('button', { name: 'Mute' }).click();
+    await page.getByRole('menuitem', { name: 'Mute' }).click();
     await expect.poll(() => tileOf(order[1]).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.3');
 
     await finger.longPress(...xy(await centre(gridCell(page, order[0]))));
-    await page.getByRole('button', { name: 'Pin' }).click();
+    await page.getByRole('menuitem', { name: 'Pin' }).click();
     await page.getByText('Pinned Apps').waitFor();
     const pinned = page.locator(`[data-testid="pinned-cell"][data-installation-id="${order[0]}"]`);
     expect(await pinned.count()).toBe(1);
     expect(await gridOrder(page)).toEqual(order.slice(1));
 
     await finger.longPress(...xy(await centre(pinned)));
-    const entries = await page.getByTestId('tile-menu').getByRole('button').allTextContents();
+    const entries = await page.getByTestId('tile-menu').getByRole('menuitem').allTextContents();
     expect(entries).toEqual(['Unpin']);
     await app.screenshot('device-pinned-menu');
-    await page.getByRole('button', { name: 'Unpin' }).click();
+    await page.getByRole('menuitem', { name: 'Unpin' }).click();
     await expect.poll(() => gridOrder(page)).toEqual(order);
 
     // The cloud got both flags each time.

@@ -84,6 +84,13 @@ export interface MailboxMail {
   link: string;
 }
 
+/** How many e-mails of a kind the local mailbox holds for an address. */
+export async function mailsTo(email: string, kind: 'verify-email' | 'password-reset'): Promise<number> {
+  const response = await fetch(new URL('/dev/mailbox.json', inject('cloudUrl')));
+  const { mails } = (await response.json()) as { mails: MailboxMail[] };
+  return mails.filter((mail) => mail.email === email && mail.kind === kind).length;
+}
+
 /** The newest e-mail of a kind sent to an address, waiting for it to arrive. */
 export async function newestMail(email: string, kind: 'verify-email' | 'password-reset'): Promise<MailboxMail> {
   let found: MailboxMail | undefined;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createUser, uniqueEmail } from '../../devcloud/src/testing/accounts';
 import { launchApp, type AppBrowser } from './browser';
+import { elementPixels, hex } from './pixels';
 import { expectStack, newestMail, signInButtonsShown, snackBarText, topPage } from './login-helpers';
 
 describe('logging in by e-mail with an existing account', () => {
@@ -34,6 +35,11 @@ describe('logging in by e-mail with an existing account', () => {
     await button.click();
     expect(await snackBarText(page)).toBe('Invalid password, please check for typos and try again.');
     const failedAt = Date.now();
+    // The bar's own colour, not lightened by the dark theme's elevation overlay: its top padding,
+    // across the width, is exactly #1D1D1D.
+    const bar = await elementPixels(page.locator('.MuiSnackbarContent-root'));
+    const top = Array.from({ length: Math.floor(bar.width * 0.8) }, (_, i) => hex(bar.at(Math.floor(bar.width * 0.1) + i, 4)));
+    expect(new Set(top)).toEqual(new Set(['#1d1d1d']));
     expect(await button.isDisabled()).toBe(true);
     await app.screenshot('login-wrong-password');
     await expect.poll(() => button.isEnabled(), { timeout: 5000, interval: 100 }).toBe(true);

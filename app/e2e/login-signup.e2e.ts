@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchApp, type AppBrowser } from './browser';
-import { addDisplay, expectStack, newestMail, signInButtonsShown, signInByEmail, topPage } from './login-helpers';
+import { serveAppInDevMode } from './app-stack';
+import { addDisplay, expectStack, mailsTo, newestMail, signInButtonsShown, signInByEmail, topPage } from './login-helpers';
 
 const uniqueEmail = (prefix: string) => `${prefix}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -46,6 +47,32 @@ describe('signing up by e-mail', () => {
     await expectStack(mailbox, [`/device/${id}`], 15000);
     await expectStack(page, [`/device/${id}`], 15000);
     await mailbox.screenshot({ path: 'test-results/login-first-display-opened.png' });
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('signing up by e-mail in a development build', () => {
+  let dev: { url: string; close(): Promise<void> } | undefined;
+  let app: AppBrowser | undefined;
+
+  afterAll(async () => {
+    await app?.close();
+    await dev?.close();
+  });
+
+  it('sends one verification e-mail, although strict mode builds the page twice', async () => {
+    dev = await serveAppInDevMode({ cloudUrl: inject('cloudUrl'), authEmulatorHost: inject('authEmulatorHost') });
+    app = await launchApp(dev.url);
+    const { page } = app;
+    // Served by Vite in development mode, where the root runs in strict mode.
+    expect(await page.locator('script[src="/@vite/client"]').count()).toBe(1);
+    const email = uniqueEmail('dev');
+    await signInByEmail(page, email, 'a-good-password-1');
+    // "Almost there!" shows once the send has been answered: every send the page made is in.
+    await expect.poll(() => topPage(page).getByText('Almost there!').isVisible(), { timeout: 30000 }).toBe(true);
+    await newestMail(email, 'verify-email');
+    expect(await mailsTo(email, 'verify-email')).toBe(1);
+    await app.screenshot('login-almost-there-dev');
     expect(app.errors).toEqual([]);
   });
 });

@@ -103,7 +103,7 @@ describe('setting up a new display', () => {
     await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
     const wifi = topPage(page);
     expect(await wifi.getByRole('heading').textContent()).toBe('Pick a Wi-Fi network');
-    await expect.poll(() => wifi.getByTestId('wifi-list').getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(['apartment', 'Beach', 'cafe', 'Home']);
+    await expect.poll(() => wifi.getByTestId('wifi-list').getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(['apartment', 'Beach', 'cafe', 'Home', 'Other network…']);
     expect(await wifi.getByTestId('wifi-mac').textContent()).toBe('Vexlin MAC: 0a:1b:2c:3d:4e:5f');
     await app.screenshot('provision-wifi');
 
@@ -180,7 +180,7 @@ describe('setting up a new display', () => {
     await topPage(page).getByRole('button', { name: 'Try again' }).click();
     await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
     // The networks last read, still there after the set-up stopped the reading.
-    expect(await page.getByTestId('wifi-list').getByRole('button').allTextContents()).toEqual(['Cafe', 'Guest', 'Home']);
+    expect(await page.getByTestId('wifi-list').getByRole('button').allTextContents()).toEqual(['Cafe', 'Guest', 'Home', 'Other network…']);
 
     await connectTo(page, 'Home', 'correct horse');
     await page.getByText('Success!').waitFor({ timeout: 30000 });
@@ -188,6 +188,61 @@ describe('setting up a new display', () => {
     const after = await displayNow(display.id);
     expect(after.events.filter((e) => e === 'CONFIGURE')).toHaveLength(2);
     expect(after.checkIns).toHaveLength(1);
+    await expectStack(page, ['/device/' + after.checkIns[0].deviceId]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('joins the display\'s hidden network through "Other network…": a wrong password first, then the right one, with one registration', async () => {
+    const display = await onlyDisplay({
+      wifi: [
+        { ssid: 'Home', password: 'correct horse' },
+        { ssid: 'Attic', password: 'up the ladder', hidden: true },
+      ],
+    });
+    app = await launchApp(inject('appUrl'));
+    const page = app.page;
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/vexlin.DeviceManager/Provision')) registrations.push(r.url());
+    });
+    await newUserOnMenu(app, 'setup-hidden');
+    await topPage(page).getByRole('button', { name: 'Set up new Vexlin' }).click();
+    await nameAndLocate(page, 'Loft');
+    const list = page.getByTestId('wifi-list').getByRole('button');
+    await expect.poll(() => list.allTextContents(), { timeout: 10000 }).toEqual(['Home', 'Other network…']);
+
+    const askFor = async (password: string) => {
+      await topPage(page).getByRole('button', { name: 'Other network…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Other network' });
+      await dialog.waitFor();
+      await dialog.getByLabel('Network name', { exact: true }).fill('Attic');
+      await dialog.getByLabel('Password', { exact: true }).fill(password);
+      return dialog;
+    };
+    const first = await askFor('down the ladder');
+    await page.waitForTimeout(300); // the dialog has faded in
+    await app.screenshot('provision-other-network');
+    await first.getByRole('button', { name: 'CONNECT' }).click();
+    await page.getByText('Wi-Fi trouble').waitFor({ timeout: 30000 });
+    await topPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expectStack(page, ['/menu', '/provision/setup', '/provision/location', '/provision/wifi']);
+
+    // The name typed before is offered again; the password is not.
+    await topPage(page).getByRole('button', { name: 'Other network…' }).click();
+    const second = page.getByRole('dialog', { name: 'Other network' });
+    expect(await second.getByLabel('Network name', { exact: true }).inputValue()).toBe('Attic');
+    expect(await second.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    await second.getByLabel('Password', { exact: true }).fill('up the ladder');
+    await second.getByRole('button', { name: 'CONNECT' }).click();
+    await page.getByText('Success!').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(600);
+    await app.screenshot('provision-hidden-success');
+
+    const after = await displayNow(display.id);
+    expect(after.events.filter((e) => e === 'CONFIGURE')).toHaveLength(1);
+    expect(after.checkIns).toEqual([{ deviceId: after.checkIns[0].deviceId, accepted: true }]);
+    expect(registrations).toHaveLength(1);
+    await topPage(page).getByRole('button', { name: 'Go to device' }).click();
     await expectStack(page, ['/device/' + after.checkIns[0].deviceId]);
     expect(app.errors).toEqual([]);
   });

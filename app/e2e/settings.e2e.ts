@@ -10,6 +10,7 @@ import { createUser, type TestAccount } from '../../devcloud/src/testing/account
 import type { AppBrowser } from './browser';
 import { signedInApp } from './device-fixture';
 import { animationsDone } from './browser';
+import { elementPixels, runLength } from './pixels';
 
 /** Clicks a slider's rail at a fraction of its width and answers the number shown beside it. */
 async function clickSlider(page: Page, name: string, fraction: number): Promise<string> {
@@ -57,6 +58,9 @@ describe('device settings page', () => {
     const { page } = app;
     await openSettings();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Brightness', 'General', 'Touch', 'Alarm', 'Developer']);
+    // Five tabs are wider than the phone: the strip fades out at the edge with tabs beyond it.
+    const strip = page.locator('.MuiTabs-root');
+    expect([await strip.getAttribute('data-hidden-left'), await strip.getAttribute('data-hidden-right')]).toEqual(['false', 'true']);
     expect(await valueBeside(page, 'Peak brightness').textContent()).toBe('80');
     const brightness = Number(await clickSlider(page, 'Peak brightness', 0.3));
     expect(brightness).toBeGreaterThan(20);
@@ -65,10 +69,10 @@ describe('device settings page', () => {
     await app.screenshot('settings-brightness');
 
     await page.getByRole('tab', { name: 'General' }).click();
-    const name = page.locator('section', { hasText: 'Device name' }).getByRole('textbox');
+    const name = page.getByRole('textbox', { name: 'Device name' });
     expect(await name.inputValue()).toBe('Kitchen');
     await name.fill('Bedroom');
-    expect(await page.locator('section', { hasText: 'Device location' }).getByRole('textbox').inputValue()).toBe('Hamburg, Germany');
+    expect(await page.getByRole('textbox', { name: 'Device location' }).inputValue()).toBe('Hamburg, Germany');
     expect(await valueBeside(page, 'App cycle speed').textContent()).toBe('Normal');
     await app.screenshot('settings-general');
     // Typing alone saves nothing; closing the page does.
@@ -96,6 +100,11 @@ describe('device settings page', () => {
     expect(await page.getByTestId('alarm-page').getByRole('heading').textContent()).toBe('New Alarm');
     await animationsDone(page); // the page has finished coming in
     await app.screenshot('alarm-new');
+    // The wheel is a third of the screen high, and the days follow right under it.
+    const wheel = (await page.getByTestId('time-wheel').boundingBox())!;
+    const days = (await page.getByRole('group', { name: 'Days' }).boundingBox())!;
+    expect(wheel.height).toBeCloseTo(page.viewportSize()!.height / 3, -1);
+    expect(days.y - (wheel.y + wheel.height)).toBeLessThanOrEqual(20);
     await page.getByRole('button', { name: 'Create' }).click();
     await page.getByTestId('alarm-page').waitFor({ state: 'detached' });
 
@@ -132,13 +141,17 @@ describe('device settings page', () => {
     const berlin = search.getByRole('listitem').filter({ hasText: 'Berlin' }).first();
     await berlin.click();
     await search.waitFor({ state: 'detached' });
-    const field = page.locator('section', { hasText: 'Device location' }).getByRole('textbox');
+    const field = page.getByRole('textbox', { name: 'Device location' });
     await expect.poll(() => field.inputValue()).toContain('Berlin');
     await expect.poll(async () => (await cloudDevice())?.timezone).toBe('Europe/Berlin');
     expect((await cloudDevice())?.location).toBe(await field.inputValue());
 
     await page.getByRole('tab', { name: 'Developer' }).click();
     expect(await page.getByRole('button', { name: 'Deploy a private app' }).count()).toBe(1);
+    // The last tab scrolled into view: now the tabs beyond the left edge are the hidden ones.
+    const strip = page.locator('.MuiTabs-root');
+    await expect.poll(() => strip.getAttribute('data-hidden-left')).toBe('true');
+    expect(await strip.getAttribute('data-hidden-right')).toBe('false');
     await animationsDone(page); // the tab indicator has moved
     await app.screenshot('settings-developer');
     await page.getByRole('button', { name: 'Get API key' }).click();
@@ -174,6 +187,28 @@ describe('device settings page', () => {
     await expect.poll(() => remove.getAttribute('data-state')).toBe('ready');
     await animationsDone(page); // the label has faded in
     await app.screenshot('settings-remove-ready');
+    // The red outline is whole: as thick on all four sides, near the corners too, as across them.
+    const outline = await elementPixels(remove.locator('svg').first());
+    const red = ([r, g, b]: [number, number, number]) => r > 120 && r - g > 50 && r - b > 50;
+    const { width: w, height: h } = outline;
+    const thickness = {
+      top: [0.2, 0.5, 0.8].map((f) => runLength(outline, Math.round(w * f), 0, 0, 1, red)),
+      bottom: [0.2, 0.5, 0.8].map((f) => runLength(outline, Math.round(w * f), h - 1, 0, -1, red)),
+      left: [0.3, 0.5, 0.7].map((f) => runLength(outline, 0, Math.round(h * f), 1, 0, red)),
+      right: [0.3, 0.5, 0.7].map((f) => runLength(outline, w - 1, Math.round(h * f), -1, 0, red)),
+    };
+    const all = Object.values(thickness).flat();
+    // 2 px at twice the device scale, drawn a little wider than the animation's own canvas.
+    expect(Math.min(...all), JSON.stringify(thickness)).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...all) - Math.min(...all), JSON.stringify(thickness)).toBeLessThanOrEqual(1);
+    // Across each corner the line is there and no thinner than along the sides (diagonal steps are √2 long).
+    const corners = [
+      runLength(outline, 0, 0, 1, 1, red, 16),
+      runLength(outline, w - 1, 0, -1, 1, red, 16),
+      runLength(outline, 0, h - 1, 1, -1, red, 16),
+      runLength(outline, w - 1, h - 1, -1, -1, red, 16),
+    ];
+    for (const c of corners) expect(c * Math.SQRT2, JSON.stringify(corners)).toBeGreaterThanOrEqual(Math.min(...all) - 1);
     await remove.click();
     const dialog = page.getByRole('dialog');
     expect(await dialog.textContent()).toContain("Are you sure you wan't to remove Bedroom from your list of devices?");

@@ -73,6 +73,23 @@ describe('virtual display', () => {
     expect(display.received(Char.wifiPassword)).toBeUndefined();
     expect(cloud.ctx.repos.devices.listForUser(uid)).toHaveLength(0);
   });
+
+  it('does not list its hidden network, yet joins it by name with the right password only', async () => {
+    const uid = 'owner-' + Math.random().toString(36).slice(2);
+    const { deviceID, privateKey } = cloud.ctx.repos.devices.provision(uid, create(DeviceSchema, { displayName: 'Loft' }));
+    const display = virtualDisplaysOf(cloud.ctx).add({ pauseMillis: 1 });
+    const lists = [Char.wifiScanFirst, Char.wifiScanSecond].map(async (c) => new TextDecoder().decode(await display.read(c)));
+    const listed = (await Promise.all(lists)).join('\n').split('\n').filter(Boolean);
+    expect(listed).toEqual(['Home?p', 'Cafe?o', 'Guest']);
+
+    await writeAll(display, credentials(deviceID, privateKey, 'Attic', 'wrong'));
+    await display.settled();
+    expect(display.events.at(-1)).toBe('CONFIGURE');
+    await writeAll(display, credentials(deviceID, privateKey, 'Attic', 'up the ladder'));
+    await display.settled();
+    expect(display.events.at(-1)).toBe('CONNECTED');
+    expect(cloud.ctx.repos.devices.listForUser(uid).map((d) => d.deviceID)).toEqual([deviceID]);
+  });
 });
 
 describe('virtual display admin routes and command', () => {
@@ -89,6 +106,7 @@ describe('virtual display admin routes and command', () => {
     [{ faults: { missingCharacteristic: 'not-a-uuid' } }, 'missingCharacteristic'],
     [{ mac: '0a:1b' }, 'mac'],
     [{ wifi: [{ password: 'x' }] }, 'ssid'],
+    [{ wifi: [{ ssid: 'Attic', hidden: 'yes' }] }, 'hidden'],
   ])('refuses %j', async (body, mentions) => {
     const response = await post(body);
     expect(response.status).toBe(400);

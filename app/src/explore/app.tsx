@@ -39,7 +39,6 @@ export function App({ app, device, size, onResult, fitCell = false }: AppProps) 
     <div
       role="button"
       tabIndex={0}
-      aria-label={app.name}
       data-testid="store-app-tile"
       data-app-id={app.id}
       onClick={open}

@@ -44,20 +44,25 @@ export function Categories({ device, editorial }: CategoriesProps) {
         <button type="button" aria-label="Search" data-testid="store-search-button" onClick={openSearch} style={searchButtonStyle}>
           <SearchIcon sx={{ color: '#9e9e9e', fontSize: 26 }} />
         </button>
-        {editorial.categories.map((c, i) => (
-          <button
-            key={c.id}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            data-testid="category-label"
-            data-category-id={c.id}
-            onClick={() => select(i)}
-            style={i === selected ? selectedLabelStyle : labelStyle}
-          >
-            {c.name}
-          </button>
-        ))}
+        {/* The search button sits in the strip but is not one of the tabs. */}
+        {editorial.categories.length > 0 && (
+          <div role="tablist" aria-label="Categories" style={{ display: 'contents' }}>
+            {editorial.categories.map((c, i) => (
+              <button
+                key={c.id}
+                type="button"
+                role="tab"
+                aria-selected={i === selected}
+                data-testid="category-label"
+                data-category-id={c.id}
+                onClick={() => select(i)}
+                style={i === selected ? selectedLabelStyle : labelStyle}
+              >
+                {c.name}
+              </button>
+            ))}
+          </div>
+        )}
       </div>
       <Divider />
       {category && <Category key={generation} editorial={editorial} category={category} device={device} />}

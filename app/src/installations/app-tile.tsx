@@ -43,7 +43,7 @@ export function AppTile({ installation, device }: AppTileProps) {
       tabIndex={0}
       data-testid="app-tile"
       data-installation-id={installation.id}
-      aria-label={app ? app.name : installation.id}
+      data-dimmed={tileOpacity(installation) < 1}
       onClick={onTap}
       onKeyDown={(e) => {
         if (opensOn(e.key)) onTap();

@@ -12,7 +12,7 @@ export interface CustomPopupMenuItemProps {
 export function CustomPopupMenuItem({ child, onTap, enabled = true, height = 48 }: CustomPopupMenuItemProps) {
   return (
     <ButtonBase
-      role="button"
+      role="menuitem"
       aria-disabled={!enabled}
       disabled={!enabled}
       onClick={onTap}

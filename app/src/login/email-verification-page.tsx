@@ -5,7 +5,7 @@ import { FeedbackFullscreen } from '../widgets/feedback-fullscreen';
 import { FeedbackIcon } from '../widgets/feedback-icon';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinColors } from '../themes';
-import { sendEmailAndCheckVerification } from './verification-check';
+import { checkVerificationAfter, sendVerificationEmail } from './verification-check';
 
 export interface EmailVerificationPageProps {
   onLoggedIn: () => void | Promise<void>;
@@ -19,17 +19,19 @@ export function EmailVerificationPage({ onLoggedIn, email }: EmailVerificationPa
   const loggedIn = useRef(onLoggedIn);
   loggedIn.current = onLoggedIn;
 
-  useEffect(
-    () =>
-      sendEmailAndCheckVerification({
-        onSent(success) {
-          setSendInProgress(false);
-          setSendSuccess(success);
-        },
-        onVerified: () => void loggedIn.current(),
-      }),
-    [],
-  );
+  // One e-mail per page: strict mode runs the effect twice on the same page, which keeps the
+  // ref, so the second run only restarts the check.
+  const sent = useRef<Promise<boolean> | null>(null);
+  useEffect(() => {
+    sent.current ??= sendVerificationEmail();
+    return checkVerificationAfter(sent.current, {
+      onSent(success) {
+        setSendInProgress(false);
+        setSendSuccess(success);
+      },
+      onVerified: () => void loggedIn.current(),
+    });
+  }, []);
 
   const feedback = _sendInProgress
     ? { icon: FeedbackIcon.spinner }

@@ -1,5 +1,6 @@
 // Sends the verification e-mail, then checks every 5 seconds whether the address was
-// verified, until it is or the check is stopped (its page closed).
+// verified, until it is or the check is stopped (its page closed). Sending and checking are
+// apart so that a page sends once however often its effects run.
 import { HostedServices, type EmailVerificationLinkSettings } from '../platform/hosted.ts';
 import { readPackageInfo } from '../platform/package-info.ts';
 
@@ -22,8 +23,19 @@ export interface VerificationCallbacks {
   onVerified(): void;
 }
 
-/** Answers a function that stops the check. */
-export function sendEmailAndCheckVerification(callbacks: VerificationCallbacks): () => void {
+/** Sends the verification e-mail for the current user; answers whether it went out. */
+export async function sendVerificationEmail(): Promise<boolean> {
+  try {
+    await HostedServices.get().auth.sendEmailVerification(await verificationLinkSettings());
+    return true;
+  } catch (error) {
+    console.log('sending the verification email failed: ' + String(error));
+    return false;
+  }
+}
+
+/** Once `sent` has settled, reports it and starts the checks. Answers a function that stops them. */
+export function checkVerificationAfter(sent: Promise<boolean>, callbacks: VerificationCallbacks): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const { auth } = HostedServices.get();
@@ -46,18 +58,11 @@ export function sendEmailAndCheckVerification(callbacks: VerificationCallbacks):
     if (!stopped) timer = setTimeout(() => void check(), verificationCheckIntervalMs);
   };
 
-  const _sendVerificationEmail = async (): Promise<void> => {
-    try {
-      await auth.sendEmailVerification(await verificationLinkSettings());
-      if (!stopped) callbacks.onSent(true);
-    } catch (error) {
-      console.log('sending the verification email failed: ' + String(error));
-      if (!stopped) callbacks.onSent(false);
-    }
-    await check();
-  };
-
-  void _sendVerificationEmail();
+  void sent.then((success) => {
+    if (stopped) return;
+    callbacks.onSent(success);
+    return check();
+  });
   return () => {
     stopped = true;
     if (timer) clearTimeout(timer);

@@ -18,7 +18,7 @@ export function StaticPreview({ bytes }: StaticPreviewProps) {
 export function PreviewProgress() {
   return (
     <div style={centredStyle} data-testid="preview-progress">
-      <CircularProgress size={24} thickness={4} sx={{ color: '#525252' }} />
+      <CircularProgress aria-label="Loading preview" size={24} thickness={4} sx={{ color: '#525252' }} />
     </div>
   );
 }

@@ -50,7 +50,7 @@ export function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) 
       onKeyDown={onKeyDown}
       style={columnStyle}
     >
-      <div style={{ height: itemHeight * Math.floor(visibleItems / 2) }} />
+      <div style={spacerStyle} />
       {items.map((item, i) => (
         <div
           key={item}
@@ -60,7 +60,7 @@ export function WheelColumn({ label, items, index, onIndex }: WheelColumnProps) 
           {item}
         </div>
       ))}
-      <div style={{ height: itemHeight * Math.floor(visibleItems / 2) }} />
+      <div style={spacerStyle} />
     </div>
   );
 }
@@ -83,7 +83,7 @@ export function TimeWheel({ hour, minute, alwaysUse24HourFormat, onChanged }: Ti
   const pm = hour >= 12;
   return (
     <div style={wheelStyle} data-testid="time-wheel">
-      <div style={bandStyle} />
+      <WheelBand />
       {alwaysUse24HourFormat ? (
         <WheelColumn label="Hour" items={hours24} index={hour} onIndex={(h) => onChanged(h, minute)} />
       ) : (
@@ -97,16 +97,23 @@ export function TimeWheel({ hour, minute, alwaysUse24HourFormat, onChanged }: Ti
   );
 }
 
-const wheelStyle: CSSProperties = {
+/** A row of wheels filling the height it is given (at least five rows). */
+export const wheelStyle: CSSProperties = {
   position: 'relative',
   display: 'flex',
   justifyContent: 'center',
   gap: 8,
-  height: itemHeight * visibleItems,
-  maxHeight: '100%',
+  height: '100%',
+  minHeight: itemHeight * visibleItems,
   userSelect: 'none',
 };
-// The band behind the selected row.
+// Room above the first item and below the last, so that either can turn to the middle.
+const spacerStyle: CSSProperties = { height: `calc(50% - ${itemHeight / 2}px)` };
+
+/** The band behind the selected row. */
+export function WheelBand() {
+  return <div style={bandStyle} />;
+}
 const bandStyle: CSSProperties = {
   position: 'absolute',
   left: 16,

@@ -178,7 +178,7 @@ export function AppPage({ app, device, installation, params }: AppPageProps) {
               />
             )}
           </div>
-          <div style={developerStyle}>{'Developed by ' + app.developer}</div>
+          <div data-testid="app-developer" style={developerStyle}>{'Developed by ' + app.developer}</div>
           <div style={{ height: 6 }} />
           {app.id === STRAVA_APP_ID ? <StravaDescription app={app} /> : <div style={descriptionStyle}>{app.description}</div>}
           {app.id === STRAVA_APP_ID ? <StravaFooter /> : <div style={{ height: 36 }} />}

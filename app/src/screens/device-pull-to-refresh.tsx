@@ -125,6 +125,7 @@ export function PullToRefresh({ onRefresh, children, style }: PullToRefreshProps
         }}
       >
         <CircularProgress
+          aria-label="Refreshing"
           size={24}
           thickness={4}
           sx={{ color: '#F09BF9' }}

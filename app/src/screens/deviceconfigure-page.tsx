@@ -8,7 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { reportBackgroundFailure } from '../model/background-failure';
 import { Model } from '../model/model';
@@ -23,6 +22,7 @@ import { HostedServices } from '../platform/hosted';
 import { launchUrl } from '../platform/url-launcher';
 import { VexlinColors, VexlinTextStyles, fontFamily } from '../themes';
 import { ActionButton } from '../widgets/action-button';
+import { FadingTabs } from '../widgets/fading-tabs';
 import { TextEditingController } from '../widgets/text-editing-controller';
 import { VexlinAppBar } from '../widgets/vexlin-app-bar';
 import { VexlinButton } from '../widgets/vexlin-button';
@@ -224,11 +224,11 @@ export function DeviceConfigurePage({ device }: DeviceConfigurePageProps) {
     return (
       <>
         <Setting title="Device name">
-          <VexlinTextField controller={name} autocorrect={false} />
+          <VexlinTextField label="Device name" controller={name} autocorrect={false} />
         </Setting>
         <Setting title="Device location">
           <div data-hero-tag="DeviceLocation" data-testid="device-location" onClick={() => void openLocation()}>
-            <VexlinTextField readOnly controller={locationText} />
+            <VexlinTextField label="Device location" readOnly controller={locationText} />
           </div>
         </Setting>
         <Setting title="App cycle speed" description="Controls how quickly Vexlin switches between apps.">
@@ -348,18 +348,11 @@ export function DeviceConfigurePage({ device }: DeviceConfigurePageProps) {
           if (!removal.busy && !keyFetch.busy) navigator.pop();
         },
         '',
-        <Tabs
-          value={shown}
-          onChange={(_, i: number) => setTab(i)}
-          variant="scrollable"
-          scrollButtons={false}
-          textColor="inherit"
-          sx={tabsSx}
-        >
+        <FadingTabs value={shown} onChange={(_, i: number) => setTab(i)} scrollButtons={false} textColor="inherit" sx={tabsSx}>
           {tabs.map((t) => (
             <Tab key={t.label} label={t.label} />
           ))}
-        </Tabs>,
+        </FadingTabs>,
       )}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div role="tabpanel" aria-label={tabs[shown].label} style={tabBodyStyle}>

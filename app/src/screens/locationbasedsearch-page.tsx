@@ -65,7 +65,7 @@ export function LocationBasedSearchPage({ title, location, options: optionsFor }
           <div role="list" data-testid="location-options" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 0' }}>
             {options.map((option, i) => (
               <Fragment key={i}>
-                {i > 0 && <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
+                {i > 0 && <Divider aria-hidden sx={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
                 <button type="button" role="listitem" style={rowStyle} onClick={() => navigator.remove(route, option)}>
                   <span style={{ flex: 1, minWidth: 0 }}>{optionText(option)}</span>
                   <Place sx={{ color: 'rgba(255, 255, 255, 0.54)' }} />

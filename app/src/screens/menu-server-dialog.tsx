@@ -34,7 +34,7 @@ export function MenuServerDialog({ stored, onClose }: ServerDialogProps) {
     >
       <DialogTitle style={{ ...VexlinTextStyles.large }}>Connect...</DialogTitle>
       <DialogContent>
-        <VexlinTextField controller={controller} autofocus maxLines={1} keyboardType="url" autocorrect={false} />
+        <VexlinTextField label="Server" controller={controller} autofocus maxLines={1} keyboardType="url" autocorrect={false} />
       </DialogContent>
       <DialogActions>
         {stored ? (

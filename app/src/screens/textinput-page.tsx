@@ -19,7 +19,7 @@ export function TextInputPage({ title, text }: TextInputPageProps) {
     <div style={selectionPageStyle} data-testid="text-input-page">
       {VexlinAppBar.withBack(() => navigator.maybePop(), title)}
       <div style={selectionPageBody}>
-        <VexlinTextField controller={controller} autofocus onSubmitted={(entered) => navigator.remove(route, entered)} />
+        <VexlinTextField label={title} controller={controller} autofocus onSubmitted={(entered) => navigator.remove(route, entered)} />
       </div>
     </div>
   );

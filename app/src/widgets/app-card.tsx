@@ -32,7 +32,6 @@ export function AppInfo({ app, device }: AppInfoProps) {
     <div
       role="button"
       tabIndex={0}
-      aria-label={app.name}
       data-testid="app-card"
       data-app-id={app.id}
       onClick={open}

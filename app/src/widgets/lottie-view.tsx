@@ -41,5 +41,7 @@ export function LottieView({ load, loop = false, autoplay = false, style, onLoad
     };
   }, [load, loop, autoplay]);
 
-  return <div ref={box} role="img" aria-label={rest['aria-label']} style={style} />;
+  // Without a label the animation only decorates (the action button's label says what it does).
+  const label = rest['aria-label'];
+  return label ? <div ref={box} role="img" aria-label={label} style={style} /> : <div ref={box} aria-hidden style={style} />;
 }

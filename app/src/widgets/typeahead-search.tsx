@@ -56,7 +56,7 @@ export function TypeaheadSearch<T>({ hintText, heroTag, search, itemBuilder, onC
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div data-hero-tag={heroTag || undefined} style={{ background: VexlinColors.background }}>
-        <VexlinTextField autofocus hintText={hintText} onChanged={changed} />
+        <VexlinTextField label={hintText || 'Search'} autofocus hintText={hintText} onChanged={changed} />
       </div>
       <div role="list" style={{ display: 'flex', flexDirection: 'column' }}>
         {results.map((item, i) => (

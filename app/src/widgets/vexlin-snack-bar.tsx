@@ -79,9 +79,10 @@ export function SnackBarArea() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ position: 'absolute', left: 8, right: 8, bottom: plusInset('bottom', 8) }}
     >
+      {/* No elevation overlay: in the dark theme it would lighten the bar's own colour. */}
       <SnackbarContent
         message={current?.text}
-        sx={{ ...VexlinTextStyles.body, color: VexlinColors.white, backgroundColor: VexlinColors.snackBar, width: '100%' }}
+        sx={{ ...VexlinTextStyles.body, color: VexlinColors.white, backgroundColor: VexlinColors.snackBar, backgroundImage: 'none', width: '100%' }}
       />
     </Snackbar>
   );

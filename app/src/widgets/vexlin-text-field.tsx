@@ -27,6 +27,8 @@ export interface VexlinTextFieldProps {
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   onTap?: () => void;
+  /** The field's accessible name, for a field whose title is not a label around it. */
+  label?: string;
 }
 
 const autocompleteNames: Record<string, string> = {
@@ -71,6 +73,7 @@ export function VexlinTextField(props: VexlinTextFieldProps) {
     onChanged,
     onSubmitted,
     onTap,
+    label,
   } = props;
   const keyboardType = props.keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const [own] = useState(() => new TextEditingController());
@@ -112,6 +115,7 @@ export function VexlinTextField(props: VexlinTextFieldProps) {
         spellCheck: autocorrect && enableSuggestions && !obscureText,
         autoComplete: autofillHints?.length ? autofillHints.map((h) => autocompleteNames[h] ?? h).join(' ') : enableSuggestions ? undefined : 'off',
         enterKeyHint: multiline ? undefined : 'done',
+        'aria-label': label,
       }}
       sx={{
         ...VexlinTextStyles.large,

@@ -61,7 +61,7 @@ afterEach(() => {
 
 const cell = (id: string) =>
   [...screen.queryAllByTestId('pinned-cell'), ...screen.queryAllByTestId('grid-cell')].find((c) => c.dataset.installationId === id)!;
-const menuTexts = () => within(screen.getByTestId('tile-menu')).getAllByRole('button').map((b) => b.textContent);
+const menuTexts = () => within(screen.getByTestId('tile-menu')).getAllByRole('menuitem').map((b) => b.textContent);
 const flush = () => act(async () => {});
 
 async function longPressPinned(id: string) {
@@ -83,7 +83,7 @@ describe('tile menu', () => {
   it('a pinned tile offers only "Unpin", which moves it back into the grid at its place', async () => {
     await longPressPinned('a');
     expect(menuTexts()).toEqual(['Unpin']);
-    fireEvent.click(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Unpin' }));
     expect(screen.queryByTestId('tile-menu')).toBeNull();
     expect(screen.queryByTestId('pinned-grid')).toBeNull();
     expect(screen.getAllByTestId('grid-cell').map((c) => c.dataset.installationId)).toEqual(['a', 'b', 'c']);
@@ -97,7 +97,7 @@ describe('tile menu', () => {
   it('holding a grid tile opens its menu; "Mute" dims it, a muted one offers "Unmute"', async () => {
     await longPressInGrid('b');
     expect(menuTexts()).toEqual(['Pin', 'Mute']);
-    fireEvent.click(screen.getByRole('button', { name: 'Mute' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mute' }));
     expect(within(cell('b')).getAllByTestId('app-tile')[0].style.opacity).toBe('0.3');
 
     await longPressInGrid('c');
@@ -106,7 +106,7 @@ describe('tile menu', () => {
 
   it('"Pin" moves a grid tile to the pinned list', async () => {
     await longPressInGrid('c');
-    fireEvent.click(screen.getByRole('button', { name: 'Pin' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Pin' }));
     expect(within(screen.getByTestId('pinned-grid')).getAllByTestId('pinned-cell').map((c) => c.dataset.installationId)).toEqual([
       'a',
       'c',

@@ -90,7 +90,7 @@ describe('Wi-Fi screen', () => {
   it('lists the networks by name whatever their case, follows every new reading, and shows the MAC strip only when known', () => {
     const controller = connectedController([new WifiNetwork('cafe', true), new WifiNetwork('Beach', true), new WifiNetwork('apartment', false)]);
     showPage(<DeviceSetupWifiPage controller={controller} />);
-    expect(listed()).toEqual(['apartment', 'Beach', 'cafe']);
+    expect(listed()).toEqual(['apartment', 'Beach', 'cafe', 'Other network…']);
     expect(screen.getAllByLabelText(/network$/).map((icon) => icon.getAttribute('aria-label'))).toEqual([
       'Protected network',
       'Open network',
@@ -99,7 +99,7 @@ describe('Wi-Fi screen', () => {
     expect(screen.queryByTestId('wifi-mac')).toBeNull();
 
     act(() => (controller.wifiNetworks!.value = [new WifiNetwork('Zed', true), new WifiNetwork('attic', false)]));
-    expect(listed()).toEqual(['attic', 'Zed']);
+    expect(listed()).toEqual(['attic', 'Zed', 'Other network…']);
   });
 
   it('shows the display\'s MAC address at the bottom', () => {
@@ -144,6 +144,46 @@ describe('Wi-Fi screen', () => {
     fireEvent.click(button('CONNECT'));
     expect([controller.ssid, controller.password]).toEqual(['Home', 'correct horse']);
     expect(names()).toEqual(['/menu', '/provision/wifi', '']);
+  });
+
+  it('"Other network…" asks for a name and a password, or none, and hands them on like a listed network', () => {
+    const controller = connectedController([new WifiNetwork('Home', false)]);
+    const { navigator, names } = showPage(<DeviceSetupWifiPage controller={controller} />, '/provision/wifi');
+    const other = () => button('Other network…');
+    const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
+
+    fireEvent.click(other());
+    expect(screen.getByRole('dialog', { name: 'Other network' })).toBeTruthy();
+    expect(document.activeElement).toBe(field('Network name'));
+    fireEvent.click(button('CANCEL'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(controller.ssid).toBeNull();
+
+    // CONNECT needs a name and a password, unless "No password" is ticked.
+    fireEvent.click(other());
+    expect(button('CONNECT').disabled).toBe(true);
+    fireEvent.change(field('Network name'), { target: { value: 'Attic' } });
+    expect(button('CONNECT').disabled).toBe(true);
+    fireEvent.change(field('Password'), { target: { value: 'wrong' } });
+    expect(button('CONNECT').disabled).toBe(false);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'No password' }));
+    expect(field('Password').disabled).toBe(true);
+    fireEvent.change(field('Network name'), { target: { value: '' } });
+    expect(button('CONNECT').disabled).toBe(true);
+    fireEvent.change(field('Network name'), { target: { value: 'Attic' } });
+    fireEvent.click(button('CONNECT'));
+    expect([controller.ssid, controller.password]).toEqual(['Attic', null]);
+    expect(names()).toEqual(['/menu', '/provision/wifi', '']);
+
+    // Back after Wi-Fi trouble: the name is offered again, the password is not.
+    act(() => navigator.pop());
+    fireEvent.click(other());
+    expect(field('Network name').value).toBe('Attic');
+    expect(field('Password').value).toBe('');
+    expect(document.activeElement).toBe(field('Password'));
+    fireEvent.change(field('Password'), { target: { value: 'hidden in plain sight' } });
+    fireEvent.click(button('CONNECT'));
+    expect([controller.ssid, controller.password]).toEqual(['Attic', 'hidden in plain sight']);
   });
 });
 

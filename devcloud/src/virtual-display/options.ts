@@ -76,7 +76,8 @@ export function parseOptions(input: unknown): VirtualDisplayOptions {
       const ssid = text(net.ssid, `wifi[${i}].ssid`, 32);
       if (!ssid) bad(`wifi[${i}].ssid is required`);
       const password = net.password === null || net.password === undefined ? null : text(net.password, `wifi[${i}].password`, 63)!;
-      return { ssid, password };
+      if (net.hidden !== undefined && typeof net.hidden !== 'boolean') bad(`wifi[${i}].hidden must be true or false`);
+      return net.hidden ? { ssid, password, hidden: true } : { ssid, password };
     });
   }
   return options;

@@ -63,7 +63,7 @@ export function describe(display: VirtualDisplay) {
     range: display.range,
     mac: hex(display.mac),
     state: display.state,
-    wifi: display.wifi.map((n) => ({ ssid: n.ssid, open: n.password === null })),
+    wifi: display.wifi.map((n) => ({ ssid: n.ssid, open: n.password === null, hidden: n.hidden === true })),
     events: [...display.events],
     checkIns: display.checkIns.map((c) => ({ deviceId: c.deviceId, accepted: c.accepted })),
   };
@@ -100,7 +100,7 @@ const addCommand: CliCommand = {
     const answer = (await response.json()) as ReturnType<typeof describe> & { error?: string };
     if (!response.ok) throw new Error(answer.error ?? `local cloud answered ${response.status}`);
     console.log(`Virtual display "${answer.name}" (${answer.id}), serial ${answer.serial}, MAC ${answer.mac}`);
-    console.log(`  Wi-Fi it sees: ${answer.wifi.map((n) => n.ssid + (n.open ? ' (open)' : '')).join(', ')}`);
+    console.log(`  Wi-Fi it sees: ${answer.wifi.map((n) => n.ssid + (n.open ? ' (open)' : '') + (n.hidden ? ' (hidden)' : '')).join(', ')}`);
   },
 };
 
@@ -142,7 +142,8 @@ export const virtualDisplayPlugin: DevCloudPlugin = {
     if (process.env.NODE_ENV !== 'test') {
       const bridgeUrl = ctx.config.url.replace(/^http/, 'ws') + BRIDGE_PATH;
       console.log(`  Virtual display "${display.name}" is ready to set up over the Bluetooth bridge at ${bridgeUrl}`);
-      console.log(`  (it sees Wi-Fi ${display.wifi.map((n) => n.ssid).join(', ')}; "Home" takes the password "correct horse")`);
+      const seen = display.wifi.filter((n) => !n.hidden).map((n) => n.ssid);
+      console.log(`  (it sees Wi-Fi ${seen.join(', ')}; "Home" takes the password "correct horse"; the hidden "Attic" takes "up the ladder")`);
     }
     return () => {
       bridge.close();

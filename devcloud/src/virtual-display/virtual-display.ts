@@ -9,6 +9,8 @@ export interface WifiNetworkSeen {
   ssid: string;
   /** null for an open network. */
   password: string | null;
+  /** A network that hides its name: joinable, but not in the scan lists. */
+  hidden?: boolean;
 }
 
 export type FailStage = 'INIT_CONNECT' | 'WIFI_CONNECT' | 'SYNC_CLOCK' | 'CLOUD_CONNECT';
@@ -66,6 +68,7 @@ export const DEFAULT_WIFI: WifiNetworkSeen[] = [
   { ssid: 'Home', password: 'correct horse' },
   { ssid: 'Cafe', password: null },
   { ssid: 'Guest', password: null },
+  { ssid: 'Attic', password: 'up the ladder', hidden: true },
 ];
 
 export class VirtualDisplayLink {
@@ -311,8 +314,9 @@ export class VirtualDisplay {
 
 function scanListsFor(wifi: WifiNetworkSeen[]): [string, string] {
   const line = (n: WifiNetworkSeen) => n.ssid + (n.password === null ? '?o' : '?p');
-  const head = wifi.slice(0, -1).map(line);
-  const last = wifi.at(-1);
+  const seen = wifi.filter((n) => !n.hidden);
+  const head = seen.slice(0, -1).map(line);
+  const last = seen.at(-1);
   // The second list holds the last network, in the older suffix-less form when open.
   const tail = last ? (last.password === null ? last.ssid : line(last)) : '';
   return [head.join('\n') + (head.length ? '\n' : ''), tail];

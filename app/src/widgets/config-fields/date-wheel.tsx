@@ -1,5 +1,4 @@
-import type { CSSProperties } from 'react';
-import { WheelColumn } from '../../scheduling/time-wheel';
+import { WheelBand, WheelColumn, wheelStyle } from '../../scheduling/time-wheel';
 
 export const LAST_YEAR = 4096;
 const FIRST_YEAR = 1;
@@ -38,6 +37,7 @@ export function DateWheel({ date, onChanged }: DateWheelProps) {
   const change = (year: number, month: number, day: number) => onChanged({ year, month, day: Math.min(day, daysInMonth(year, month)) });
   return (
     <div style={wheelStyle} data-testid="date-wheel">
+      <WheelBand />
       <WheelColumn label="Month" items={months} index={date.month} onIndex={(m) => change(date.year, m, date.day)} />
       <WheelColumn label="Day" items={daysOf(daysInMonth(date.year, date.month))} index={date.day - 1} onIndex={(d) => change(date.year, date.month, d + 1)} />
       <WheelColumn label="Year" items={years} index={date.year - FIRST_YEAR} onIndex={(y) => change(y + FIRST_YEAR, date.month, date.day)} />
@@ -45,4 +45,3 @@ export function DateWheel({ date, onChanged }: DateWheelProps) {
   );
 }
 
-const wheelStyle: CSSProperties = { position: 'relative', display: 'flex', justifyContent: 'center', gap: 8, height: 180, maxHeight: '100%', userSelect: 'none' };
