@@ -2,7 +2,7 @@
 // `npm start`: installs the packages when they are missing, then runs the development stack.
 import { ensureInstalled } from './ensure-installed.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const { main } = await import('./stack.mjs');
 main().catch((e) => {
   console.error(e.message);
