@@ -69,7 +69,7 @@ export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
   // The same writes as for a listed network: the name, and the password unless there is none.
   const onOther = (other?: OtherNetwork) => {
     setAskingOther(false);
-    if (!other) return;
+    if (!other || !page.shown()) return;
     setOtherName(other.name);
     controller.setDeviceWifi(new WifiNetwork(other.name, other.password === undefined), other.password);
     openProgress();
@@ -81,18 +81,14 @@ export function DeviceSetupWifiPage({ controller }: DeviceSetupWifiPageProps) {
       <ul data-testid="wifi-list" style={{ flex: 1, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '8px 0' }}>
         {networks.map((network) => (
           <li key={network.hashKey}>
-            <ButtonBase
-              onClick={() => onTap(network)}
-              data-open={network.isOpen}
-              style={rowStyle}
-            >
+            <ButtonBase onClick={() => onTap(network)} data-open={network.isOpen} style={rowStyle}>
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{network.name}</span>
               {network.isOpen ? <Wifi aria-label="Open network" /> : <WifiPassword aria-label="Protected network" />}
             </ButtonBase>
           </li>
         ))}
         <li>
-          <ButtonBase onClick={() => setAskingOther(true)} style={{ ...rowStyle, color: VexlinColors.pink }}>
+          <ButtonBase onClick={page.whileShown(() => setAskingOther(true))} style={{ ...rowStyle, color: VexlinColors.pink }}>
             <span>Other network…</span>
             <WifiFind aria-hidden />
           </ButtonBase>
