@@ -101,8 +101,9 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.help}; at ${v.nodes.slice(0, 5).map(describeNode).join(' | ')}`);
 }
 
-/** Watches a page for new screens and checks each with axe (see the top of this file). */
-export async function watchA11y(page: Page): Promise<A11yWatch> {
+/** Watches a page for new screens and checks each with axe (see the top of this file); with an
+ *  `origin`, only the screens of that origin (the app's, not a local cloud page it passes). */
+export async function watchA11y(page: Page, options: { origin?: string } = {}): Promise<A11yWatch> {
   const checked = new Set<string>();
   let findings: string[] = [];
   let queue: Promise<void> = Promise.resolve();
@@ -111,6 +112,7 @@ export async function watchA11y(page: Page): Promise<A11yWatch> {
   const run = (label: string, dedupe: boolean) => {
     queue = queue.then(async () => {
       if (stopped || page.isClosed() || (dedupe && checked.has(label))) return;
+      if (options.origin && new URL(page.url()).origin !== options.origin) return;
       try {
         const found = await violations(page);
         checked.add(label);
@@ -136,6 +138,7 @@ export async function watchA11y(page: Page): Promise<A11yWatch> {
       }
       const taken = findings;
       findings = [];
+      if (page.isClosed()) watch.stop();
       return taken;
     },
     stop() {

@@ -101,7 +101,7 @@ export async function launchApp(url: string, options: LaunchOptions = {}): Promi
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeOpen?.(page);
-  const a11y = await watchA11y(page);
+  const a11y = await watchA11y(page, { origin: new URL(url).origin });
   let closed = false;
   await page.goto(url);
   return {

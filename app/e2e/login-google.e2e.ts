@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../../devcloud/src/testing/accounts';
+import { watchA11y } from './a11y';
 import { launchApp, phoneViewport, resultsDir, type AppBrowser } from './browser';
 import { emulatorAccounts, expectStack, openGoogleChooser, signInButtonsShown, snackBarText } from './login-helpers';
 
@@ -76,6 +77,7 @@ describe('Google sign-in through the local account chooser', () => {
       storageState: { cookies: [], origins: origins.filter((o) => o.origin === cloudOrigin) },
     });
     const page = await context.newPage();
+    await watchA11y(page, { origin: new URL(inject('appUrl')).origin });
     await page.goto(inject('appUrl'));
     await signInButtonsShown(page);
     const again = await openGoogleChooser(page);

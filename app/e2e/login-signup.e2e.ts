@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { watchA11y } from './a11y';
 import { launchApp, type AppBrowser } from './browser';
 import { serveAppInDevMode } from './app-stack';
 import { addDisplay, expectStack, mailsTo, newestMail, signInButtonsShown, signInByEmail, topPage } from './login-helpers';
@@ -30,6 +31,7 @@ describe('signing up by e-mail', () => {
 
     // The mailbox lists the e-mail; its link opens the app, which applies the code.
     const mailbox = await context.newPage();
+    await watchA11y(mailbox, { origin: new URL(inject('appUrl')).origin });
     await mailbox.goto(new URL('/dev/mailbox', inject('cloudUrl')).href);
     const mail = await newestMail(email, 'verify-email');
     const link = mailbox.locator(`a[href="${mail.link}"]`);
