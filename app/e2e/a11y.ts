@@ -40,10 +40,12 @@ const watches = new Set<A11yWatch>();
 /** The watches of the pages still open (the e2e setup file reports their findings after each test). */
 export const openWatches = (): A11yWatch[] => [...watches];
 
-// Runs in the page: names the screen shown, or null while a page transition is running.
+// Runs in the page: names the screen shown, or null while something on it is on the move (a
+// page transition, a fade or slide; endless animations such as spinners do not count).
 function screenKey(): string | null {
   const pages = [...document.querySelectorAll('.vx-navigator > .vx-page')];
   if (pages.some((p) => (p.getAttribute('style') ?? '').includes('animation'))) return null;
+  if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) return null;
   const top = pages.at(-1)?.getAttribute('data-route') ?? '-';
   const tab = document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '';
   const modals = [...document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden), [role="dialog"], [role="alertdialog"]')]
@@ -85,6 +87,16 @@ function insideException([target, selectors]: [string, string[]]): boolean {
   return !!element && selectors.some((s) => element.closest(s) !== null);
 }
 
+/** The screen's key once it holds still, waiting up to `waitMs` (null if it never does). */
+async function stillScreen(page: Page, waitMs: number): Promise<string | null> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const key = await page.evaluate(screenKey);
+    if (key !== null || Date.now() >= until) return key;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).setLegacyMode(true).options({ iframes: false }).disableRules(Object.keys(excludedRules)).analyze();
   const exceptions = Object.keys(contrastExceptions);
@@ -114,8 +126,17 @@ export async function watchA11y(page: Page, options: { origin?: string } = {}): 
       if (stopped || page.isClosed() || (dedupe && checked.has(label))) return;
       if (options.origin && new URL(page.url()).origin !== options.origin) return;
       try {
+        // Checks queue up behind each other: the screen named may have gone, or be on its way
+        // out, by the time its turn comes. Only a screen that holds still through the whole
+        // check counts; a changed one gets its own check.
+        const before = await stillScreen(page, dedupe ? 0 : 3000);
+        if (dedupe && before !== label) return;
         const found = await violations(page);
-        checked.add(label);
+        if ((await page.evaluate(screenKey)) !== before) {
+          if (!dedupe) console.warn(`axe check of ${label} dropped: the screen changed while it ran`);
+          return;
+        }
+        if (before !== null) checked.add(before);
         findings.push(...found.map((f) => `${label}: ${f}`));
       } catch (error) {
         // The page moved on or closed while axe ran: the next screen gets its own check.
