@@ -134,6 +134,9 @@ const columnStyle: CSSProperties = {
   scrollbarWidth: 'none',
   outline: 'none',
   overscrollBehavior: 'contain',
+  // Rows fade out towards the edges, as on a turning drum, instead of being cut off.
+  maskImage: 'linear-gradient(to bottom, transparent, black 25%, black 75%, transparent)',
+  WebkitMaskImage: 'linear-gradient(to bottom, transparent, black 25%, black 75%, transparent)',
 };
 const itemStyle: CSSProperties = {
   ...VexlinTextStyles.large,
