@@ -193,13 +193,14 @@ describe('setting up a new display', () => {
   });
 
   it('joins the display\'s hidden network through "Other network…": a wrong password first, then the right one, with one registration', async () => {
-    const display = await onlyDisplay({
+    const range = newRange();
+    const display = await range.add({
       wifi: [
         { ssid: 'Home', password: 'correct horse' },
         { ssid: 'Attic', password: 'up the ladder', hidden: true },
       ],
     });
-    app = await launchApp(inject('appUrl'));
+    app = await launchIn(range);
     const page = app.page;
     const registrations: string[] = [];
     page.on('request', (r) => {
@@ -220,7 +221,7 @@ describe('setting up a new display', () => {
       return dialog;
     };
     const first = await askFor('down the ladder');
-    await page.waitForTimeout(300); // the dialog has faded in
+    await animationsDone(page);
     await app.screenshot('provision-other-network');
     await first.getByRole('button', { name: 'CONNECT' }).click();
     await page.getByText('Wi-Fi trouble').waitFor({ timeout: 30000 });
@@ -235,7 +236,7 @@ describe('setting up a new display', () => {
     await second.getByLabel('Password', { exact: true }).fill('up the ladder');
     await second.getByRole('button', { name: 'CONNECT' }).click();
     await page.getByText('Success!').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await app.screenshot('provision-hidden-success');
 
     const after = await displayNow(display.id);
