@@ -22,6 +22,7 @@ export const excludedRules: Record<string, string> = {
 export const contrastExceptions: Record<string, string> = {
   '[data-testid="app-developer"]': 'the app page\'s "Developed by" line is the design\'s dark grey #525252, kept below the name on purpose',
   '[data-testid="app-tile"][data-dimmed="true"]': 'a muted tile is drawn at 30 % opacity: the dimming is how the grid shows that it is muted',
+  '[data-dragging="true"]': 'the tile being moved stays behind at 30 % opacity while its drag image travels',
 };
 
 const failingImpacts = new Set(['serious', 'critical']);

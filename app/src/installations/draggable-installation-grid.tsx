@@ -193,8 +193,13 @@ function GridCell({ installation, device, refs, dragging, place }: GridCellProps
         ref={drag.setNodeRef}
         {...drag.listeners}
         {...drag.attributes}
+        // The tile inside is the button; a wrapper without a role may carry no button states.
         role={undefined}
         tabIndex={undefined}
+        aria-pressed={undefined}
+        aria-disabled={undefined}
+        aria-roledescription={undefined}
+        data-dragging={dragging}
         onContextMenu={(e) => e.preventDefault()}
         style={{ ...sourceStyle, opacity: dragging ? 0.3 : 1 }}
       >
