@@ -23,7 +23,7 @@ async function measure(): Promise<boolean> {
   const sizes = new Map<string, number>();
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const app = await launchApp('about:blank');
+    const app = await launchApp('about:blank', { checkAccessibility: false });
     const loaded: string[] = [];
     let painted = false;
     app.page.on('response', (r) => {

@@ -90,7 +90,7 @@ async function firstMaskDrawing(): Promise<boolean> {
   const times: number[] = [];
   for (let i = 0; i < FRESH_PAGES; i++) {
     // A new browser each time: no canvas, rasteriser or GPU process warmed by a draw before.
-    const app = await launchApp('about:blank');
+    const app = await launchApp('about:blank', { checkAccessibility: false });
     try {
       const page = app.page;
       await page.addScriptTag({ content: bundle.outputFiles[0].text });
@@ -114,7 +114,7 @@ async function firstMaskDrawing(): Promise<boolean> {
 /** Draws the app's own mask code in the page, many times, each to a fresh image. */
 async function maskDrawing(): Promise<boolean> {
   const bundle = await maskBundle();
-  const app = await launchApp('about:blank');
+  const app = await launchApp('about:blank', { checkAccessibility: false });
   try {
     await app.page.addScriptTag({ content: bundle.outputFiles[0].text });
     const times = await app.page.evaluate(
@@ -155,7 +155,7 @@ async function fullPage(): Promise<boolean> {
     await display.store.installApp({ deviceID: display.deviceID, appID: 'scroll-text', values: { text: `Line ${i}` }, valueTypes: { text: 'text' }, schedule }, auth);
   }
 
-  const app = await launchApp(stack.appUrl);
+  const app = await launchApp(stack.appUrl, { checkAccessibility: false });
   try {
     const previewRequests: string[] = [];
     app.page.on('request', (r) => {

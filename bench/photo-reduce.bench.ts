@@ -146,7 +146,7 @@ const server = createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const app = await launchApp(base + '/');
+const app = await launchApp(base + '/', { checkAccessibility: false });
 let failed = false;
 try {
   await app.page.addScriptTag({ content: bundle.outputFiles[0].text });

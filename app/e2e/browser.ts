@@ -76,7 +76,12 @@ export interface LaunchOptions {
   bluetoothRange?: string;
   /** Runs on the new page before it opens `url` (e.g. to store a session on the app's origin). */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** Benchmarks turn the accessibility watch off: its checks would run inside their timings. */
+  checkAccessibility?: boolean;
 }
+
+/** A watch that checks nothing, for pages that are measured rather than checked. */
+const noA11yWatch: A11yWatch = { check: async () => {}, takeFindings: async () => [], stop: () => {} };
 
 export async function launchApp(url: string, options: LaunchOptions = {}): Promise<AppBrowser> {
   const connected = sharedBrowser();
@@ -101,7 +106,7 @@ export async function launchApp(url: string, options: LaunchOptions = {}): Promi
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeOpen?.(page);
-  const a11y = await watchA11y(page, { origin: new URL(url).origin });
+  const a11y = options.checkAccessibility === false ? noA11yWatch : await watchA11y(page, { origin: new URL(url).origin });
   let closed = false;
   await page.goto(url);
   return {
