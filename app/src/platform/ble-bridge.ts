@@ -12,6 +12,26 @@ import type {
 } from './ble.ts';
 import { BleStream, type StreamSink } from './ble-stream.ts';
 
+/**
+ * Runs each incoming message in a task of its own, in order, as a browser delivers WebSocket
+ * messages. `ws` in Node hands over every message of one network read in one go, so a write's
+ * answer and a link drop right behind it would otherwise interleave with the answer's
+ * continuations, and a drop after the last write would look like one during it.
+ */
+const immediate = typeof setImmediate === 'function' ? setImmediate : null; // kept real under test clocks
+const nextTask: ((run: () => void) => void) | null = immediate ? (run) => void immediate(run) : null;
+const pendingMessages: (() => void)[] = [];
+function inTaskOfItsOwn(handle: () => void): void {
+  if (!nextTask) return handle();
+  pendingMessages.push(handle);
+  if (pendingMessages.length === 1) nextTask(deliverNext);
+}
+function deliverNext(): void {
+  const handle = pendingMessages.shift();
+  if (pendingMessages.length > 0) nextTask!(deliverNext);
+  handle?.();
+}
+
 /** The part of the WebSocket API the bridge uses (browsers' WebSocket, or `ws` in Node). */
 export interface BridgeSocket {
   readonly readyState: number;
@@ -126,7 +146,7 @@ export class BridgeBleClient implements BleClient {
         this._setStatus('ready');
         resolve();
       });
-      socket.addEventListener('message', (event) => this._onMessage(event.data));
+      socket.addEventListener('message', (event) => inTaskOfItsOwn(() => this._onMessage(event.data)));
       const lost = () => {
         if (this._socket !== socket) return;
         this._socket = null;
